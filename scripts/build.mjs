@@ -1,0 +1,127 @@
+// Builds the site into dist/: one script per module of the page, the data
+// scripts of the deployment, the page with its build id, the service worker.
+import { build } from 'esbuild';
+import { createHash } from 'node:crypto';
+import { cpSync, existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const out = join(root, process.env.TAVRIN_DIST || 'dist');
+const dataDir = process.env.TAVRIN_DATA || join(root, 'data');
+
+// The page's scripts in their fixed order; a module not written yet is simply not loaded.
+const MODULES = [
+  // [global name, entry, output]
+  ['KestaFiles', 'studio/files/index.ts', 'files.js'],
+  ['KestaGenerator', 'studio/generator/index.ts', 'generator.js'],
+  ['KestaCore', 'studio/core/kesta-core.global.ts', 'core.js'],
+  ['@legal', 'legal.js'],
+  ['@server', 'server.js'],
+  ['KestaVault', 'studio/accounts/vault.ts', 'vault.js'],
+  ['KestaAccounts', 'studio/accounts/index.ts', 'accounts.js'],
+  ['KestaAI', 'studio/accounts/ai.ts', 'ai.js'],
+  ['KestaProgress', 'studio/practice/index.ts', 'progress.js'],
+  ['KestaTopics', 'studio/catalog/topics.ts', 'topics.js'],
+  ['KestaNumbers', 'studio/catalog/numbers.ts', 'numbers.js'],
+  ['@criteria', 'criteria.js'],
+  ['KestaWord', 'studio/files/word.ts', 'word.js'],
+  ['KestaAudio', 'studio/materials/audio.ts', 'audio.js'],
+  ['KestaSprav', 'studio/materials/sprav.ts', 'sprav.js'],
+  ['KestaOral', 'studio/materials/oral.ts', 'oral.js'],
+  ['KestaExamInfo', 'studio/practice/examinfo.ts', 'examinfo.js'],
+  ['KestaAttach', 'studio/classes/attach.ts', 'attach.js'],
+  ['KestaChoices', 'studio/core/choices.ts', 'choices.js'],
+  ['KestaClasses', 'studio/classes/index.ts', 'classes.js'],
+  ['controller', 'studio/core/app.ts', 'app.js'],
+];
+// Data scripts that stand before the modules: catalogue, plans, file texts.
+const LEADING_DATA = ['tasks.js', 'exam-plans.js', 'file-texts.js'];
+
+rmSync(out, { recursive: true, force: true });
+mkdirSync(out, { recursive: true });
+
+const entries = [['theme', 'studio/core/theme-boot.ts', 'theme.js'], ...MODULES.filter((m) => m.length === 3)];
+const built = [];
+for (const [, entry, file] of entries) {
+  if (!existsSync(join(root, entry))) continue;
+  await build({
+    entryPoints: [join(root, entry)],
+    outfile: join(out, file),
+    bundle: true,
+    format: 'iife',
+    target: ['es2019', 'chrome70'],
+    minify: process.env.TAVRIN_MINIFY !== '0',
+    sourcemap: false,
+    legalComments: 'none',
+    logLevel: 'warning',
+  });
+  built.push(file);
+}
+// The record rules as a module, for hosts without a page.
+await build({
+  entryPoints: [join(root, 'studio/core/kesta-core.ts')],
+  outfile: join(out, 'kesta-core.mjs'),
+  bundle: true,
+  format: 'esm',
+  target: ['es2019'],
+  logLevel: 'warning',
+});
+
+// Deployment data.
+mkdirSync(join(out, 'data'), { recursive: true });
+for (const f of readdirSync(dataDir)) {
+  const src = join(dataDir, f);
+  if (f.endsWith('.js') || f === 'parts') cpSync(src, join(out, 'data', f), { recursive: true });
+}
+const deployment = existsSync(join(dataDir, 'deployment.json'))
+  ? JSON.parse(readFileSync(join(dataDir, 'deployment.json'), 'utf8'))
+  : {};
+
+for (const f of ['styles.css', 'manifest.webmanifest', 'icon.svg']) cpSync(join(root, 'studio', f), join(out, f));
+writeFileSync(join(out, 'THIRD-PARTY-NOTICES.txt'), readFileSync(join(root, 'THIRD-PARTY-NOTICES.txt'), 'utf8'));
+
+// The build id: a digest of everything the page loads.
+const hash = createHash('sha256');
+const walk = (dir) => {
+  for (const f of readdirSync(dir, { withFileTypes: true }).sort((a, b) => a.name.localeCompare(b.name))) {
+    const p = join(dir, f.name);
+    if (f.isDirectory()) walk(p);
+    else {
+      hash.update(f.name);
+      hash.update(readFileSync(p));
+    }
+  }
+};
+walk(out);
+hash.update(readFileSync(join(root, 'studio/index.html')));
+const BUILD = hash.digest('hex').slice(0, 12);
+
+const v = (path) => `${path}?v=${BUILD}`;
+const tags = [];
+for (const f of LEADING_DATA) if (existsSync(join(out, 'data', f))) tags.push(`<script src="${v('data/' + f)}"></script>`);
+for (const m of MODULES) {
+  if (m.length === 2) {
+    if (existsSync(join(out, 'data', m[1]))) tags.push(`<script src="${v('data/' + m[1])}"></script>`);
+  } else if (built.includes(m[2])) {
+    tags.push(`<script src="${v(m[2])}"></script>`);
+  }
+}
+const escAttr = (s) => String(s).replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+let page = readFileSync(join(root, 'studio/index.html'), 'utf8');
+page = page
+  .replaceAll('{{BUILD}}', BUILD)
+  .replaceAll('{{NEWS_CHANNEL}}', escAttr(deployment.newsChannel || 'https://t.me/'))
+  .replace('<!-- head-scripts -->', '')
+  .replace('<!-- body-scripts -->', tags.join('\n'));
+writeFileSync(join(out, 'index.html'), page);
+
+const shell = ['./', './index.html', 'styles.css?v=' + BUILD, 'manifest.webmanifest', 'icon.svg', 'theme.js?v=' + BUILD];
+for (const t of tags) shell.push(/src="([^"]+)"/.exec(t)[1]);
+if (existsSync(join(out, 'data', 'parts'))) {
+  for (const f of readdirSync(join(out, 'data', 'parts'))) if (f.endsWith('.js')) shell.push(v('data/parts/' + f));
+}
+const sw = readFileSync(join(root, 'studio/sw.js'), 'utf8').replace('{{BUILD}}', BUILD).replace('{{SHELL}}', JSON.stringify(shell));
+writeFileSync(join(out, 'sw.js'), sw);
+writeFileSync(join(out, 'build.json'), JSON.stringify({ build: BUILD, scripts: tags.length }, null, 2));
+console.log(`tavrin: built ${built.length} scripts, build ${BUILD}`);

@@ -1,0 +1,219 @@
+// The controller script: the last script of the page. It takes the module
+// objects, opens the profile store, wires the listeners and the timers, hands
+// every feature module its integration object and draws the first page.
+
+import { Controller } from './controller';
+import { Listeners } from './events';
+import { takeModules } from './modules';
+import type { KeyValue } from './store';
+import { PROFILES_KEY } from './store';
+
+const ACCOUNT_KEY = 'tavrin.account.v1';
+const UPDATE_INTERVAL = 900000;
+
+/** The build id: the hex digits at the start of `v` of the controller script's own address. */
+export function pageBuildOf(src: string): string {
+  const m = /[?&]v=([0-9a-f]*)/.exec(src);
+  return m ? m[1] : '';
+}
+
+function deviceStorage(): KeyValue | null {
+  try {
+    return globalThis.localStorage ?? null;
+  } catch {
+    return null;
+  }
+}
+
+function subjectList(c: Controller): void {
+  const rows = (globalThis as Record<string, unknown>).KESTA_SUBJECTS;
+  const parts = (globalThis as Record<string, unknown>).KESTA_PARTS;
+  const present = new Set<string>();
+  for (const t of c.mods.tasks as Array<{ subject?: string }>) if (t && t.subject) present.add(t.subject);
+  if (Array.isArray(parts)) for (const p of parts) present.add(String(p));
+  if (Array.isArray(rows)) {
+    for (const row of rows) {
+      const id = Array.isArray(row) ? row[0] : (row as { id?: string })?.id;
+      const name = Array.isArray(row) ? row[1] : (row as { name?: string })?.name;
+      if (id && present.has(String(id))) c.subjects[String(id)] = String(name ?? id);
+    }
+  }
+  for (const id of present) if (!c.subjects[id]) c.subjects[id] = id;
+}
+
+function fillIcons(doc: Document): void {
+  doc.querySelectorAll('[data-icon]').forEach((el) => {
+    const name = el.getAttribute('data-icon') || '';
+    el.innerHTML =
+      '<svg viewBox="0 0 24 24" width="24" height="24" fill="none" stroke="currentColor" stroke-width="1.8" aria-hidden="true" focusable="false"><use href="#i-' +
+      name.replace(/[^a-z0-9-]/gi, '') +
+      '"></use></svg>';
+  });
+}
+
+/** On the website the catalogue arrives subject by subject, two parts at a time, with retries. */
+function loadParts(c: Controller, doc: Document, build: string): void {
+  const g = globalThis as Record<string, unknown>;
+  const parts = Array.isArray(g.KESTA_PARTS) ? (g.KESTA_PARTS as string[]).slice() : [];
+  if (!parts.length) return;
+  const waiting = new Set(parts);
+  const start = (subject: string, attempt: number) => {
+    const s = doc.createElement('script');
+    s.src = 'data/parts/' + encodeURIComponent(subject) + '.js' + (build ? '?v=' + build : '');
+    s.async = true;
+    s.onerror = () => {
+      s.remove();
+      if (attempt < 3) setTimeout(() => start(subject, attempt + 1), 2000 * (attempt + 1));
+      else next();
+    };
+    doc.body.appendChild(s);
+  };
+  const next = () => {
+    const subject = parts.shift();
+    if (subject) start(subject, 0);
+  };
+  g.KESTA_PART_DONE = (subject: string) => {
+    if (!waiting.delete(String(subject))) return;
+    subjectList(c);
+    next();
+    c.render();
+  };
+  next();
+  next();
+}
+
+function serviceWorker(c: Controller, win: Window, doc: Document, build: string): void {
+  const nav = win.navigator;
+  const proto = win.location.protocol;
+  if (!nav.serviceWorker || (proto !== 'http:' && proto !== 'https:')) return;
+  const updating = !!nav.serviceWorker.controller;
+  let offered = false;
+  let lastCheck = Date.now();
+  const check = () => {
+    nav.serviceWorker
+      .register('sw.js')
+      .then((reg) => reg.update())
+      .catch(() => undefined);
+  };
+  nav.serviceWorker.addEventListener('controllerchange', async () => {
+    if (!updating || offered) return;
+    let names: string[] = [];
+    try {
+      names = win.caches ? await win.caches.keys() : [];
+    } catch {
+      names = [];
+    }
+    if (build && names.some((n) => n.endsWith('-' + build))) return;
+    if (offered) return;
+    offered = true;
+    const typing = Array.from(doc.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('textarea, input')).some((el) => {
+      const type = (el.getAttribute('type') || 'text').toLowerCase();
+      return (el.tagName === 'TEXTAREA' || type === 'text') && el.value.trim() !== '';
+    });
+    if (!typing && c.openFor() < 30000) {
+      win.location.reload();
+      return;
+    }
+    const bar = doc.createElement('div');
+    bar.className = 'update-bar';
+    bar.setAttribute('role', 'status');
+    bar.textContent = 'Доступна новая версия сайта. ';
+    const btn = doc.createElement('button');
+    btn.type = 'button';
+    btn.textContent = 'Обновить';
+    btn.addEventListener('click', () => win.location.reload());
+    bar.appendChild(btn);
+    doc.body.appendChild(bar);
+  });
+  check();
+  doc.addEventListener('visibilitychange', () => {
+    if (doc.visibilityState === 'visible' && Date.now() - lastCheck > UPDATE_INTERVAL) {
+      lastCheck = Date.now();
+      check();
+    }
+  });
+}
+
+export function start(): Controller | null {
+  const mods = takeModules();
+  if (!mods) return null;
+  const doc = document;
+  const win = window;
+  const scriptSrc = (doc.currentScript as HTMLScriptElement | null)?.src || '';
+  const build = pageBuildOf(scriptSrc);
+  const c = new Controller(mods, mods.native ? null : deviceStorage(), doc, win);
+  const g = globalThis as Record<string, unknown>;
+  subjectList(c);
+  c.store.open();
+  g.askConfirm = (text: string) => c.askConfirm(text);
+  win.addEventListener('resize', () => c.movePhoneMark());
+  g.onNativeResponse = (id: unknown, result: unknown) => c.transport.answer(id, result);
+  g.onNativeImport = (text: unknown) => {
+    // Restoring a backup arrives with the backup issue; until then say so instead of dropping the file.
+    void text;
+    c.toast('Копия не загружена: обновите приложение.');
+  };
+  new Listeners(c).attach(doc);
+  win.addEventListener('hashchange', () => c.onRouteChange());
+  win.addEventListener('online', () => {
+    void mods.accounts?.check?.();
+    void c.synchronize(true);
+  });
+  win.addEventListener('storage', (ev: StorageEvent) => {
+    if (ev.key === PROFILES_KEY || ev.key === ACCOUNT_KEY) win.location.reload();
+  });
+  if (!mods.native) serviceWorker(c, win, doc, build);
+  fillIcons(doc);
+  const vv = (win as Window & { visualViewport?: VisualViewport }).visualViewport;
+  if (vv) {
+    vv.addEventListener('resize', () => c.keyboardState());
+    doc.addEventListener('focusin', () => c.keyboardState());
+    doc.addEventListener('focusout', () => c.keyboardState());
+    c.keyboardState();
+  }
+  const order: Array<[keyof typeof mods, 'A' | 'C' | 'S' | 'O' | 'I' | 'P' | 'E']> = [
+    ['accounts', 'A'],
+    ['classes', 'C'],
+    ['sprav', 'S'],
+    ['oral', 'O'],
+    ['ai', 'I'],
+    ['progress', 'P'],
+    ['examInfo', 'E'],
+  ];
+  for (const [key, group] of order) {
+    const mod = mods[key] as Record<string, unknown> | undefined;
+    if (!mod || typeof mod.init !== 'function') continue;
+    const result = (mod.init as (app: unknown) => unknown)(c.integration(group));
+    if (key === 'accounts') c.accountStartup = result;
+  }
+  try {
+    const storage = deviceStorage();
+    if (storage) {
+      const stale: string[] = [];
+      for (let i = 0; i < storage.length; i++) {
+        const k = storage.key(i);
+        if (k && k.startsWith('tavrin.cards.')) stale.push(k);
+      }
+      stale.forEach((k) => storage.removeItem(k));
+    }
+  } catch {
+    /* storage trouble here only leaves old marks behind */
+  }
+  if (!mods.native) loadParts(c, doc, build);
+  c.render();
+  if (mods.accounts) {
+    Promise.resolve(c.accountStartup)
+      .catch(() => undefined)
+      .then(async () => {
+        c.render();
+        await mods.accounts?.check?.();
+        if (mods.accounts?.loggedIn?.()) setTimeout(() => void c.synchronize(true), 1000);
+      });
+    setInterval(() => {
+      if (mods.accounts?.loggedIn?.() && doc.visibilityState !== 'hidden') void c.synchronize(true);
+    }, 30000);
+  }
+  return c;
+}
+
+start();

@@ -1,0 +1,570 @@
+// The controller: holds the profile store and the page state, draws the page
+// of the current route in the common frame and dispatches every user event to
+// the feature modules in a fixed order.
+
+import { bridgeReply, callOptional, hasOp } from './bridge';
+import {
+  MENU,
+  OPEN_ROUTES,
+  documentTitle,
+  frameMarkup,
+  headOf,
+  hitName,
+  chapterOf,
+  moreActive,
+  routeFromHash,
+  sectionOf,
+  sideSectionOf,
+} from './frame';
+import { button, esc, html, options } from './markup';
+import type { FeatureModule, Integration, Modules } from './modules';
+import { call, globalObject } from './modules';
+import { ProfileStore } from './store';
+import type { KeyValue } from './store';
+import { Transport } from './transport';
+import type { Profile } from './record';
+import { homePage, morePage, syncPage } from './pages';
+
+export const ERROR_PAGE_TITLE = 'Не удалось открыть экран';
+export const LOAD_FAILURE_TITLE = 'Не удалось открыть профиль';
+export const LOAD_FAILURE_BODY =
+  'Сохранённые данные не перезаписаны. Проверьте свободное место или восстановите резервную копию после сохранения исходных данных браузера.';
+
+export interface FamilyState {
+  token: string | null;
+  busy: boolean;
+  sentAt: number;
+  view: unknown;
+  error: string;
+}
+
+function freshFamily(): FamilyState {
+  return { token: null, busy: false, sentAt: 0, view: null, error: '' };
+}
+
+function messageOf(err: unknown): string {
+  if (err instanceof Error) return err.message;
+  return String(err);
+}
+
+export class Controller {
+  readonly store: ProfileStore;
+  readonly transport: Transport;
+  renderedRoute = '';
+  notice = '';
+  noticeAt = 0;
+  hitPending = false;
+  busy = false;
+  // Transient page state, cleared on every navigation.
+  feedback = '';
+  aiMistake: unknown = null;
+  lessonQuiz = false;
+  loopStep = 0;
+  solutionShown = false;
+  programOutput = '';
+  family: FamilyState = freshFamily();
+  /** The task bank's filter; the bank page reads and changes it. */
+  bankFilter: Record<string, unknown> = { exam: 'ОГЭ', subject: 'math', level: 'all', line: '', topic: '', query: '', unseen: false, page: 0 };
+  subjects: Record<string, string> = {};
+  accountStartup: unknown;
+  private readonly startedAt = Date.now();
+
+  constructor(
+    readonly mods: Modules,
+    storage: KeyValue | null,
+    readonly doc: Document | null = typeof document !== 'undefined' ? document : null,
+    readonly win: Window | null = typeof window !== 'undefined' ? window : null,
+  ) {
+    const core = mods.core as unknown as ConstructorParameters<typeof ProfileStore>[0]['core'];
+    this.transport = new Transport(mods.native, () => this.uuid());
+    this.store = new ProfileStore({
+      core,
+      storage,
+      bridge: mods.native,
+      deviceName: mods.accounts?.deviceName ? () => String(mods.accounts!.deviceName!()) : undefined,
+      connected: () => !!(mods.accounts?.connection && mods.accounts.connection()),
+      synchronize: () => void this.synchronize(true),
+      restoreGenerated: (p) => this.restoreGenerated(p),
+    });
+  }
+
+  uuid(): string {
+    return String((this.mods.core.uuid as () => string)());
+  }
+
+  get data(): Profile {
+    return this.store.live;
+  }
+
+  // ---- routes and drawing -------------------------------------------------
+
+  route(): string {
+    return routeFromHash(this.win ? this.win.location.hash : '');
+  }
+
+  resetPage(): void {
+    this.solutionShown = false;
+    this.feedback = '';
+    this.programOutput = '';
+    this.aiMistake = null;
+    this.lessonQuiz = false;
+    this.loopStep = 0;
+  }
+
+  navigate(route: string): void {
+    this.resetPage();
+    const changed = route !== this.route();
+    if (changed && this.win) this.win.location.hash = route;
+    this.render();
+    if (changed && this.win && typeof this.win.scrollTo === 'function') {
+      try {
+        this.win.scrollTo(0, 0);
+      } catch {
+        /* scrolling is cosmetic */
+      }
+    }
+  }
+
+  onRouteChange(): void {
+    if (this.route() === this.renderedRoute) return;
+    this.resetPage();
+    this.render();
+    try {
+      this.win?.scrollTo(0, 0);
+    } catch {
+      /* cosmetic */
+    }
+  }
+
+  toast(message: unknown): void {
+    this.notice = message === undefined || message === null ? '' : String(message);
+    this.noticeAt = Date.now();
+    const line = this.doc?.getElementById('notice');
+    if (line) {
+      line.textContent = this.notice;
+      if (this.notice) line.removeAttribute('hidden');
+      else line.setAttribute('hidden', '');
+    }
+  }
+
+  shell(title: unknown, subtitle: unknown, body: unknown): string {
+    const route = this.route();
+    const t = title === undefined || title === null ? '' : String(title);
+    if (this.doc) this.doc.title = documentTitle(t);
+    if (this.hitPending) {
+      this.hitPending = false;
+      const metrika = globalObject<{ hit?: (name: string) => void }>('TavrinMetrika');
+      try {
+        metrika?.hit?.(hitName(chapterOf(route)));
+      } catch {
+        /* statistics never break a page */
+      }
+    }
+    return frameMarkup(route, t, subtitle === undefined || subtitle === null ? '' : String(subtitle), String(body ?? ''), this.notice);
+  }
+
+  private main(): HTMLElement | null {
+    return this.doc ? this.doc.getElementById('app') : null;
+  }
+
+  render(): void {
+    const route = this.route();
+    const changed = route !== this.renderedRoute;
+    if (changed) {
+      call(this.mods.classes, 'routed', route);
+      call(this.mods.audio, 'stop');
+      call(this.mods.oral, 'stop');
+      this.hitPending = true;
+      if (this.notice && Date.now() - this.noticeAt > 3000) this.notice = '';
+    }
+    this.renderedRoute = route;
+    const main = this.main();
+    if (!main) return;
+    if (this.store.loadFailure) {
+      main.innerHTML = this.shell(LOAD_FAILURE_TITLE, this.store.loadFailure, `<section class="panel"><p>${esc(LOAD_FAILURE_BODY)}</p></section>`);
+      return;
+    }
+    this.updateButtons();
+    const section = sectionOf(route, this.mods.classes?.section ? (r) => this.mods.classes!.section!(r) : undefined);
+    this.highlight(section);
+    if (this.signInWall(route)) {
+      main.innerHTML = this.shell(
+        'Вход в аккаунт',
+        'Для доступа к сохранённому профилю войдите в аккаунт.',
+        String(call(this.mods.accounts, 'page') ?? '') +
+          '<section class="panel"><h2>Продолжить без входа</h2><p>Прогресс аккаунта останется на сервере и в этом браузере, он откроется после входа.</p>' +
+          button('Продолжить без аккаунта', 'data-action="as-guest"', 'ghost-button') +
+          '</section>',
+      );
+      this.enhanceChoices();
+      return;
+    }
+    try {
+      const markup = this.pageOf(route);
+      if (markup === null) return;
+      main.innerHTML = markup;
+      this.afterDraw(route, changed);
+    } catch (err) {
+      main.innerHTML = this.shell(ERROR_PAGE_TITLE, messageOf(err), button('На главную', 'data-nav="home"'));
+    }
+  }
+
+  private signInWall(route: string): boolean {
+    const acc = this.mods.accounts;
+    if (!acc || !this.store.activeId.startsWith('account-')) return false;
+    const loggedIn = acc.loggedIn ? !!acc.loggedIn() : false;
+    return !loggedIn && !OPEN_ROUTES.includes(headOf(route));
+  }
+
+  /** The route table: the first matching row gives the page; null means no page (a redirect happened). */
+  pageOf(route: string): string | null {
+    const m = this.mods;
+    const head = headOf(route);
+    if (route === 'quick' && m.progress) {
+      try {
+        call(m.progress, 'startQuick');
+      } catch (err) {
+        this.toast(messageOf(err));
+        this.navigate('home');
+      }
+      return null;
+    }
+    if (route === 'sprav' && m.sprav) return String(call(m.sprav, 'page'));
+    if (route === 'examinfo' && m.examInfo) return String(call(m.examInfo, 'page'));
+    if (head === 'z') return this.shortNumberPage(route.slice(2));
+    if (m.oral?.handles?.(route)) return String(call(m.oral, 'page', route));
+    if (m.progress?.handles?.(route)) return String(call(m.progress, 'page', route));
+    if (route === 'more') return morePage(this);
+    if (route === 'sync') return syncPage(this);
+    if (m.classes?.handles?.(route)) return String(call(m.classes, 'page', route));
+    if (route === 'ai') {
+      call(m.ai, 'activate');
+      return String(call(m.ai, 'page'));
+    }
+    return homePage(this);
+  }
+
+  private shortNumberPage(text: string): string {
+    const numbers = globalObject<{ find?: (tasks: unknown[], text: string) => { id: string } | undefined }>('KestaNumbers');
+    const task = numbers?.find ? numbers.find(this.mods.tasks, text) : undefined;
+    if (!task) throw new Error('Задания с таким номером нет');
+    // The task page arrives with the task issue; the address moves to the task's own route.
+    this.win?.history.replaceState(null, '', '#task/' + encodeURIComponent(task.id));
+    return homePage(this);
+  }
+
+  private afterDraw(route: string, changed: boolean): void {
+    void changed;
+    this.enhanceChoices();
+    if (route === 'ai') call(this.mods.ai, 'afterRender');
+    call(this.mods.progress, 'afterRender');
+  }
+
+  private enhanceChoices(): void {
+    const choices = globalObject<{ enhance?: () => void }>('KestaChoices');
+    choices?.enhance?.();
+  }
+
+  private updateButtons(): void {
+    const doc = this.doc;
+    if (!doc) return;
+    const entry = this.store.profiles.find((e) => e.id === this.store.activeId);
+    const name = entry?.name || 'Ученик';
+    const set = (id: string, text: string) => {
+      const el = doc.getElementById(id);
+      if (el) el.textContent = text;
+    };
+    set('sideName', name);
+    set('sideAvatar', Array.from(name)[0] || 'У');
+    const user = this.mods.accounts?.user ? this.mods.accounts.user() : null;
+    const top = doc.getElementById('topAvatar');
+    const acc = doc.getElementById('accountButton');
+    if (user) {
+      if (top) {
+        top.textContent = Array.from(user.name || '')[0] || '';
+        top.hidden = false;
+      }
+      set('accountLabel', 'Аккаунт');
+      set('sideNote', 'Аккаунт и устройства');
+      acc?.classList.add('signed-in');
+      acc?.setAttribute('title', 'Аккаунт и устройства: ' + user.name);
+      acc?.setAttribute('aria-label', 'Аккаунт и устройства: ' + user.name);
+    } else {
+      if (top) top.hidden = true;
+      set('accountLabel', 'Войти');
+      set('sideNote', 'Войти в аккаунт');
+      acc?.classList.remove('signed-in');
+      acc?.setAttribute('title', 'Войти или создать аккаунт');
+      acc?.setAttribute('aria-label', 'Войти или создать аккаунт');
+    }
+    if (this.mods.native) {
+      acc?.classList.remove('phone-only');
+      doc.querySelectorAll<HTMLElement>('.profile-trigger').forEach((el) => (el.hidden = true));
+    } else {
+      acc?.classList.add('phone-only');
+    }
+  }
+
+  private highlight(section: string): void {
+    const doc = this.doc;
+    if (!doc) return;
+    doc.documentElement.setAttribute('data-view', headOf(this.route()));
+    const side = sideSectionOf(section);
+    doc.querySelectorAll<HTMLElement>('[data-nav]').forEach((el) => {
+      const target = el.getAttribute('data-nav') || '';
+      let on = el.classList.contains('nav-link') ? target === side : target === section;
+      if (target === 'more' && el.classList.contains('bottom-link') && moreActive(section)) on = true;
+      el.classList.toggle('active', on);
+      if (el.closest('nav')) {
+        if (on) el.setAttribute('aria-current', 'page');
+        else el.removeAttribute('aria-current');
+      }
+    });
+    this.movePhoneMark();
+  }
+
+  movePhoneMark(): void {
+    const bar = this.doc?.querySelector<HTMLElement>('.bottom-nav');
+    if (!bar) return;
+    const active = bar.querySelector<HTMLElement>('.bottom-link.active');
+    bar.style.setProperty('--nav-x', (active ? active.offsetLeft : 0) + 'px');
+    bar.style.setProperty('--nav-w', (active ? active.offsetWidth : 0) + 'px');
+  }
+
+  // ---- confirmation dialog ------------------------------------------------
+
+  askConfirm(text: string): Promise<boolean> {
+    const doc = this.doc;
+    const dialog = doc?.getElementById('confirmDialog') as HTMLDialogElement | null;
+    if (!dialog || typeof dialog.showModal !== 'function') {
+      return Promise.resolve(typeof this.win?.confirm === 'function' ? !!this.win.confirm(text) : false);
+    }
+    const textEl = doc!.getElementById('confirmText');
+    if (textEl) textEl.textContent = text;
+    dialog.returnValue = '';
+    return new Promise<boolean>((resolve) => {
+      let done = false;
+      const form = dialog.querySelector('form');
+      const finish = (answer: boolean) => {
+        if (done) return;
+        done = true;
+        form?.removeEventListener('submit', onSubmit);
+        dialog.removeEventListener('close', onClose);
+        resolve(answer);
+      };
+      const onSubmit = (ev: Event) => {
+        const submitter = (ev as SubmitEvent).submitter as HTMLButtonElement | null;
+        finish(!!submitter && submitter.value === 'yes');
+      };
+      const onClose = () => finish(dialog.returnValue === 'yes');
+      form?.addEventListener('submit', onSubmit);
+      dialog.addEventListener('close', onClose);
+      dialog.showModal();
+    });
+  }
+
+  // ---- catalogue ----------------------------------------------------------
+
+  byId(id: string): Record<string, unknown> | undefined {
+    const found = (this.mods.tasks as Array<Record<string, unknown>>).find((t) => t && t.id === id);
+    if (found) return found;
+    const gen = this.mods.generator;
+    if (gen && typeof gen.fromId === 'function' && id.startsWith('gen1-')) {
+      const made = (gen.fromId as (id: string) => Record<string, unknown> | null)(id);
+      if (made) {
+        this.mods.tasks.push(made);
+        return made;
+      }
+    }
+    return undefined;
+  }
+
+  /** Rebuilds every generated task the record names; one that fails is skipped, the record kept. */
+  restoreGenerated(profile: Profile): void {
+    if (!this.mods.generator) return;
+    const ids = new Set<string>();
+    const text = JSON.stringify(profile);
+    const re = /gen1-[^"\\/]+?-\d{1,10}(?=["])/g;
+    let m: RegExpExecArray | null;
+    while ((m = re.exec(text))) ids.add(m[0]);
+    for (const id of ids) {
+      try {
+        this.byId(id);
+      } catch {
+        /* a task that cannot be rebuilt is left out; its attempts stay in the record */
+      }
+    }
+  }
+
+  // ---- synchronisation and parents' summary --------------------------------
+
+  syncMark(state: string): void {
+    const root = this.doc?.documentElement;
+    if (!root) return;
+    let s = state;
+    if (s === 'end') s = root.getAttribute('data-sync') === 'fail' ? '' : 'done';
+    if (s) root.setAttribute('data-sync', s);
+    else root.removeAttribute('data-sync');
+    if (s === 'done' || s === 'fail') {
+      setTimeout(() => {
+        if (root.getAttribute('data-sync') === 'done') root.removeAttribute('data-sync');
+      }, 1800);
+    }
+  }
+
+  /** Runs through the accounts module when it brings synchronisation; it never throws. */
+  async synchronize(automatic = true, choice?: unknown): Promise<void> {
+    if (this.busy || this.store.loadFailure) return;
+    const sync = this.mods.accounts ? (this.mods.accounts as FeatureModule).synchronize : undefined;
+    if (typeof sync !== 'function') return;
+    this.busy = true;
+    try {
+      await (sync as (a: boolean, c?: unknown) => Promise<void>).call(this.mods.accounts, automatic, choice);
+    } catch {
+      /* the accounts module reports its own failures */
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  async familyCall(path: string, body: unknown, signed = true): Promise<Record<string, unknown>> {
+    const acc = this.mods.accounts;
+    if (!acc?.request) throw new Error('Не удалось связаться с сервером.');
+    const reply = await acc.request(path, body, signed);
+    if (reply.status !== 200) throw new Error(String(reply.body?.error || 'Не удалось связаться с сервером.'));
+    return reply.body;
+  }
+
+  async familyLoad(): Promise<void> {
+    if (this.family.busy || !this.mods.accounts?.loggedIn?.()) return;
+    this.family.busy = true;
+    try {
+      const body = await this.familyCall('/api/family/link', { action: 'get' });
+      this.family.token = typeof body.link === 'string' ? body.link : '';
+      if (this.family.token) void this.familyPush(true);
+    } catch {
+      this.family.token = '';
+    } finally {
+      this.family.busy = false;
+      if (this.route() === 'sync') this.render();
+    }
+  }
+
+  async familyPush(force = false): Promise<void> {
+    const acc = this.mods.accounts;
+    if (!this.family.token || !acc?.loggedIn?.() || !this.mods.progress) return;
+    if (!force && Date.now() - this.family.sentAt < 300000) return;
+    this.family.sentAt = Date.now();
+    try {
+      await this.familyCall('/api/family/save', { summary: this.familySummary() });
+    } catch {
+      /* the next upload follows the five-minute rule */
+    }
+  }
+
+  /** The parents' summary of the live profile (the counts the progress module extends). */
+  familySummary(): Record<string, unknown> {
+    const attempts = this.store.live.attempts;
+    const solved = new Set(attempts.filter((a) => a.correct).map((a) => a.taskId));
+    return { answers: attempts.length, solved: solved.size };
+  }
+
+  resetFamily(): void {
+    this.family = freshFamily();
+  }
+
+  pythonHere(): boolean {
+    if (this.mods.native) return hasOp(this.mods.native, 'runPython');
+    const proto = this.win?.location.protocol;
+    return typeof Worker === 'function' && (proto === 'http:' || proto === 'https:');
+  }
+
+  openLine(exam: string, subject: string, level: string, number: string): void {
+    Object.assign(this.bankFilter, { exam, subject, level, line: number, topic: '', query: '', unseen: false, page: 0 });
+    this.navigate('search');
+  }
+
+  // ---- integration objects ------------------------------------------------
+
+  integration(which: 'A' | 'C' | 'S' | 'O' | 'I' | 'P' | 'E'): Integration {
+    const has = (groups: string) => groups.includes(which);
+    const all: Array<[string, string, () => unknown]> = [
+      ['native', 'ACIP', () => this.mods.native],
+      ['request', 'AI', () => (endpoint: string, token: string, path: string, body: unknown) => this.transport.request(endpoint, token, path, body)],
+      ['profile', 'AI', () => () => this.store.activeId],
+      ['route', 'ACIP', () => () => this.route()],
+      ['render', 'ACSOIPE', () => () => this.render()],
+      ['navigate', 'ACIP', () => (r: string) => this.navigate(r)],
+      ['toast', 'ACIP', () => (m: string) => this.toast(m)],
+      ['esc', 'ACSOIPE', () => esc],
+      ['button', 'ACSOIPE', () => button],
+      ['shell', 'ACSOIPE', () => (t: string, s: string, b: string) => this.shell(t, s, b)],
+      ['options', 'CSPE', () => options],
+      ['query', 'CSOIP', () => (sel: string) => this.doc?.querySelector(sel) ?? null],
+      ['uuid', 'IP', () => () => this.uuid()],
+      ['activateAccount', 'A', () => (user: unknown, reason?: string) => this.accountSwitchMissing(user, reason)],
+      ['activateGuest', 'A', () => () => this.accountSwitchMissing()],
+      ['forgetAccount', 'A', () => (this.mods.native ? null : () => this.accountSwitchMissing())],
+      ['synchronize', 'A', () => (automatic: boolean, choice?: unknown) => this.synchronize(automatic, choice)],
+      ['syncBusy', 'A', () => () => this.busy],
+      ['grade', 'C', () => (task: unknown, answer: unknown) => call(this.mods.ai, 'grade', { task, userAnswer: answer }, 2)],
+      ['accounts', 'C', () => this.mods.accounts],
+      ['byId', 'CP', () => (id: string) => this.byId(id)],
+      ['subjects', 'CSPE', () => this.subjects],
+      ['tasks', 'CPE', () => this.mods.tasks],
+      ['html', 'CP', () => html],
+      ['answerText', 'CP', () => this.mods.core.answerText],
+      ['matches', 'CP', () => this.mods.core.matches],
+      ['goal', 'P', () => () => this.store.dailyGoal()],
+      ['pending', 'P', () => () => false],
+      ['data', 'P', () => () => this.store.live],
+      ['save', 'P', () => (auto?: boolean) => this.store.save(auto)],
+      ['openLine', 'PE', () => (e: string, s: string, l: string, n: string) => this.openLine(e, s, l, n)],
+      ['hasSprav', 'E', () => (id: string) => !!call(this.mods.sprav, 'has', id)],
+    ];
+    const app: Integration = {};
+    for (const [name, groups, value] of all) if (has(groups)) app[name] = value();
+    return app;
+  }
+
+  private accountSwitchMissing(..._args: unknown[]): Promise<void> {
+    if (this.store.loadFailure) return Promise.reject(new Error('Сначала восстановите профиль'));
+    return Promise.reject(new Error('Обновите приложение для входа в аккаунт.'));
+  }
+
+  // ---- the on-screen keyboard ---------------------------------------------
+
+  keyboardState(): void {
+    const doc = this.doc;
+    const win = this.win;
+    if (!doc || !win) return;
+    const vv = (win as Window & { visualViewport?: VisualViewport }).visualViewport;
+    const active = doc.activeElement as HTMLInputElement | null;
+    const editing =
+      !!active &&
+      (active.tagName === 'TEXTAREA' || (active.tagName === 'INPUT' && !['range', 'checkbox'].includes((active.type || '').toLowerCase())));
+    const open = editing && !!vv && win.innerHeight - vv.height > 120;
+    doc.documentElement.setAttribute('data-keyboard', open ? 'open' : 'closed');
+  }
+
+  /** The page's uptime, for the update policy. */
+  openFor(): number {
+    return Date.now() - this.startedAt;
+  }
+
+  reminderSwitch(on: boolean): void {
+    const reply = callOptional(this.mods.native, 'setReminder', on ? 'true' : 'false');
+    let rec: Record<string, unknown> = {};
+    try {
+      rec = reply ? JSON.parse(String(reply)) : {};
+    } catch {
+      rec = {};
+    }
+    if (rec && rec.error) this.toast(String(rec.error));
+    else this.toast(on ? 'Напоминание включено.' : 'Напоминание выключено.');
+  }
+
+  saveNative(text: string): void {
+    if (this.mods.native) bridgeReply(this.mods.native.save(text));
+  }
+}

@@ -1,0 +1,292 @@
+// The four document listeners. Each finds the control, offers the event to
+// the feature modules in a fixed order (stopping at the first that takes it)
+// and handles the controller's own hooks before, between and after them.
+
+import type { Controller } from './controller';
+import type { FeatureModule } from './modules';
+import { call, globalObject } from './modules';
+import { callOptional } from './bridge';
+
+type Taken = unknown;
+
+function messageOf(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
+function set(el: Element, name: string): string | null {
+  const v = el.getAttribute(name);
+  return v === null || v === '' ? null : v;
+}
+
+function present(el: Element, name: string): boolean {
+  return el.hasAttribute(name);
+}
+
+async function offer(mod: FeatureModule | undefined, op: string, el: Element, ...rest: unknown[]): Promise<boolean> {
+  if (!mod || typeof mod[op] !== 'function') return false;
+  return (await (mod[op] as (...a: unknown[]) => Taken)(el, ...rest)) === true;
+}
+
+function offerNow(mod: FeatureModule | undefined, op: string, el: Element, ...rest: unknown[]): boolean {
+  if (!mod || typeof mod[op] !== 'function') return false;
+  return (mod[op] as (...a: unknown[]) => Taken)(el, ...rest) === true;
+}
+
+export function controlOf(target: EventTarget | null): Element | null {
+  const el = target && (target as Element).closest ? (target as Element) : null;
+  if (!el) return null;
+  return el.closest('button, a.brand, a.mobile-brand');
+}
+
+export class Listeners {
+  constructor(private readonly c: Controller) {}
+
+  attach(doc: Document): void {
+    doc.addEventListener('click', (ev) => void this.click(ev));
+    doc.addEventListener('input', (ev) => this.input(ev));
+    doc.addEventListener('change', (ev) => void this.change(ev));
+    doc.addEventListener('submit', (ev) => void this.submit(ev));
+  }
+
+  async click(ev: Event): Promise<void> {
+    const el = controlOf(ev.target);
+    if (!el) return;
+    const c = this.c;
+    const m = c.mods;
+    try {
+      if (el.matches('a.brand, a.mobile-brand')) {
+        const me = ev as MouseEvent;
+        if (me.ctrlKey || me.metaKey || me.shiftKey || me.altKey || (typeof me.button === 'number' && me.button !== 0)) return;
+        ev.preventDefault();
+        c.navigate('home');
+        return;
+      }
+      if (await offer(m.accounts, 'click', el)) return;
+      if (await offer(m.classes, 'click', el)) return;
+      if (await offer(m.ai, 'click', el)) return;
+      const theme = set(el, 'data-theme-pick');
+      if (theme) {
+        globalObject<{ set?: (v: string) => void }>('KestaTheme')?.set?.(theme);
+        c.render();
+        return;
+      }
+      const goal = set(el, 'data-goal-pick');
+      if (goal) {
+        c.store.setting('dailyGoal', Number(goal));
+        c.render();
+        return;
+      }
+      if (offerNow(m.audio, 'click', el, (id: string) => c.byId(id))) return;
+      if (offerNow(m.oral, 'click', el)) return;
+      if (offerNow(m.progress, 'counterClick', el)) return;
+      if (offerNow(m.examInfo, 'click', el)) return;
+      if (offerNow(m.progress, 'click', el)) return;
+      const sprav = set(el, 'data-open-sprav');
+      if (sprav) {
+        call(m.sprav, 'open', sprav, el.getAttribute('data-sprav-section') || '');
+        c.navigate('sprav');
+        return;
+      }
+      const metricGoal = set(el, 'data-goal');
+      if (metricGoal) {
+        try {
+          globalObject<{ goal?: (n: string) => void }>('TavrinMetrika')?.goal?.(metricGoal);
+        } catch {
+          /* statistics never stop a click */
+        }
+      }
+      const nav = set(el, 'data-nav');
+      if (nav) {
+        c.navigate(nav);
+        if (nav === 'sync') void m.accounts?.check?.();
+        return;
+      }
+      const task = set(el, 'data-task');
+      if (task) {
+        c.navigate('task/' + task);
+        return;
+      }
+      if (el.classList.contains('profile-trigger')) {
+        c.navigate('sync');
+        void m.accounts?.check?.();
+        return;
+      }
+      const action = set(el, 'data-action');
+      if (action) await this.action(action, el);
+    } catch (err) {
+      c.toast(messageOf(err));
+    }
+  }
+
+  private async action(action: string, el: Element): Promise<void> {
+    const c = this.c;
+    switch (action) {
+      case 'as-guest': {
+        const guest = c.integration('A').activateGuest as () => Promise<void>;
+        await guest();
+        c.navigate('home');
+        return;
+      }
+      case 'metrika-choice':
+        globalObject<{ ask?: () => void }>('TavrinMetrika')?.ask?.();
+        return;
+      case 'notices':
+        await this.notices();
+        return;
+      case 'quiz':
+        c.lessonQuiz = true;
+        c.feedback = '';
+        c.aiMistake = null;
+        c.render();
+        return;
+      case 'experiment':
+        c.lessonQuiz = false;
+        c.aiMistake = null;
+        c.render();
+        return;
+      case 'step':
+        c.loopStep += 1;
+        globalObject<{ updateExperiment?: () => void }>('KestaLessons')?.updateExperiment?.();
+        return;
+      case 'reset-lesson': {
+        const id = c.route().slice('lesson/'.length);
+        const lessons = c.store.live.lessons as Record<string, Record<string, unknown>>;
+        lessons[id] = { complete: lessons[id]?.complete === true };
+        c.loopStep = 0;
+        c.store.save();
+        c.render();
+        return;
+      }
+      case 'family-on':
+      case 'family-off': {
+        if (action === 'family-off' && !(await c.askConfirm('Закрыть доступ? Ссылка перестанет работать, сводка на сервере удалится.'))) return;
+        const body = await c.familyCall('/api/family/link', { action: action === 'family-on' ? 'on' : 'off' });
+        c.family.token = typeof body.link === 'string' ? body.link : '';
+        if (c.family.token) {
+          await c.familyPush(true);
+          c.toast('Ссылка создана. Отправьте её родителям.');
+        } else {
+          c.toast('Доступ закрыт.');
+        }
+        c.render();
+        return;
+      }
+      default:
+        void el;
+    }
+  }
+
+  private async notices(): Promise<void> {
+    const c = this.c;
+    const box = c.doc?.getElementById('licenseText');
+    let text: string;
+    if (c.mods.native) {
+      text = String(callOptional(c.mods.native, 'notices') ?? '');
+    } else {
+      const res = await fetch('THIRD-PARTY-NOTICES.txt', { cache: 'no-store' });
+      if (!res.ok) throw new Error('Не удалось загрузить список лицензий.');
+      text = await res.text();
+    }
+    if (box) box.textContent = text;
+  }
+
+  input(ev: Event): void {
+    const el = ev.target as Element | null;
+    if (!el || !(el as Element).getAttribute) return;
+    const c = this.c;
+    const m = c.mods;
+    try {
+      call(m.ai, 'input', el);
+      if (offerNow(m.progress, 'input', el)) return;
+      if (offerNow(m.sprav, 'input', el)) return;
+      const param = set(el, 'data-param');
+      if (param) this.lessonParam(el as HTMLInputElement, param);
+    } catch (err) {
+      c.toast('Не удалось сохранить: ' + messageOf(err));
+    }
+  }
+
+  private lessonParam(el: HTMLInputElement, key: string): void {
+    const c = this.c;
+    const id = c.route().slice('lesson/'.length);
+    const lessons = c.store.live.lessons as Record<string, Record<string, unknown>>;
+    if (!lessons[id]) lessons[id] = {};
+    lessons[id][key] = Number(el.value);
+    const shown = c.doc?.getElementById('value-' + key);
+    if (shown) shown.textContent = el.value;
+    c.loopStep = 0;
+    globalObject<{ updateExperiment?: () => void }>('KestaLessons')?.updateExperiment?.();
+    c.store.save();
+  }
+
+  async change(ev: Event): Promise<void> {
+    const el = ev.target as Element | null;
+    if (!el || !el.getAttribute) return;
+    const c = this.c;
+    const m = c.mods;
+    try {
+      const setting = set(el, 'data-setting');
+      if (setting) {
+        const on = !!(el as HTMLInputElement).checked;
+        const theme = globalObject<Record<string, (v: boolean) => void>>('KestaTheme');
+        if (setting === 'motion') theme?.setMotion?.(on);
+        else if (setting === 'rail') theme?.setRail?.(on);
+        else if (setting === 'drawings') theme?.setDrawings?.(on);
+        else if (setting === 'reminder') c.reminderSwitch(on);
+        c.render();
+        return;
+      }
+      if (offerNow(m.progress, 'change', el) || offerNow(m.sprav, 'change', el) || offerNow(m.examInfo, 'change', el)) return;
+      if (offerNow(m.classes, 'change', el)) return;
+    } catch (err) {
+      c.toast(messageOf(err));
+    }
+  }
+
+  async submit(ev: Event): Promise<void> {
+    const form = ev.target as HTMLFormElement | null;
+    if (!form || form.tagName !== 'FORM') return;
+    if ((form.getAttribute('method') || '').toLowerCase() === 'dialog') return;
+    ev.preventDefault();
+    const c = this.c;
+    const m = c.mods;
+    try {
+      if (await offer(m.accounts, 'submit', form)) return;
+      if (await offer(m.ai, 'submit', form)) return;
+      if (offerNow(m.progress, 'submit', form)) return;
+      if (await offer(m.classes, 'submit', form)) return;
+      if (form.id === 'lessonAnswer') this.lessonAnswer(form);
+    } catch (err) {
+      c.toast(messageOf(err));
+    }
+  }
+
+  private lessonAnswer(form: HTMLFormElement): void {
+    const c = this.c;
+    const id = c.route().slice('lesson/'.length);
+    const table = (c.mods.core.lessons as Array<Record<string, unknown>>) || [];
+    const lesson = table.find((l) => l.id === id);
+    if (!lesson) return;
+    const typed = String((form.elements.namedItem('answer') as HTMLInputElement | null)?.value ?? '');
+    const lessons = c.store.live.lessons as Record<string, Record<string, unknown>>;
+    if (!lessons[id]) lessons[id] = {};
+    const right = (c.mods.core.matches as (a: string, b: string) => boolean)(typed, String(lesson.answer ?? ''));
+    if (right) lessons[id].complete = true;
+    c.store.save();
+    if (right) {
+      c.aiMistake = null;
+      c.feedback = 'Верно. Самопроверка пройдена.';
+    } else {
+      c.feedback = 'Ответ неверный. Повторите попытку или вернитесь к модели.';
+      c.aiMistake = {
+        title: lesson.title,
+        subject: c.subjects[String(lesson.subject)] || lesson.subject,
+        statement: lesson.question,
+        userAnswer: typed,
+        answer: lesson.answer,
+        solution: lesson.explanation,
+      };
+    }
+    c.render();
+  }
+}

@@ -1,0 +1,34 @@
+// The controller's own pages that exist before their feature modules: the
+// home page, the page of all sections and the account page's fallback.
+
+import type { Controller } from './controller';
+import { MENU } from './frame';
+import { button, esc } from './markup';
+import { call } from './modules';
+
+export function homePage(c: Controller): string {
+  const tasks = c.mods.tasks as Array<{ exam?: string; subject?: string }>;
+  const attempts = c.store.live.attempts;
+  const solved = new Set(attempts.filter((a) => a.correct).map((a) => a.taskId)).size;
+  const homePanels = String(call(c.mods.progress, 'home') ?? '');
+  const counts =
+    `<section class="panel home-summary"><h2>Ваши занятия</h2>` +
+    `<p>Ответов: <strong>${esc(attempts.length)}</strong> · решено заданий: <strong>${esc(solved)}</strong></p>` +
+    `<p class="muted">Заданий в каталоге: ${esc(tasks.length)}</p>` +
+    `<div class="actions">${button('Задания по типам', 'data-nav="search"')}${button('Варианты', 'data-nav="practice"', 'ghost-button')}</div>` +
+    `</section>`;
+  return c.shell('tavrin', 'Тренажёр для подготовки к ОГЭ и ЕГЭ: задания по номерам, проверка ответов и разборы решений.', homePanels + counts);
+}
+
+export function morePage(c: Controller): string {
+  const items = MENU.filter((m) => m.side)
+    .map((m) => `<li>${button(m.side!, `data-nav="${esc(m.route)}"`, 'ghost-button section-link')}</li>`)
+    .join('');
+  return c.shell('Все разделы', '', `<ul class="section-list">${items}</ul>`);
+}
+
+export function syncPage(c: Controller): string {
+  const acc = c.mods.accounts;
+  const account = acc && typeof acc.page === 'function' ? String(acc.page()) : '<section class="panel"><p>Обновите приложение для входа в аккаунт.</p></section>';
+  return c.shell('Аккаунт и устройства', '', account);
+}

@@ -1,0 +1,314 @@
+// The profile store: the list of local profiles, the active one, the live
+// profile in memory and its per-profile settings. It is the only writer of the
+// stored profile record. Platform access is injected so the same rules run in
+// Node tests, the browser and the app's web view.
+
+import type { NativeBridge } from './bridge';
+import { bridgeReply, hasOp } from './bridge';
+import type { Profile } from './record';
+
+export interface ProfileEntry {
+  id: string;
+  name: string;
+}
+
+/** The part of device storage the store needs (the page's localStorage fits). */
+export interface KeyValue {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+  readonly length: number;
+  key(index: number): string | null;
+}
+
+export interface CoreRules {
+  blank(): Profile;
+  normalize(value: unknown): Profile;
+  merge?(base: unknown, local: unknown, remote: unknown): Profile;
+}
+
+export interface StoreDeps {
+  core: CoreRules;
+  storage?: KeyValue | null;
+  bridge?: NativeBridge;
+  /** The device label of the save stamp. */
+  deviceName?: () => string;
+  /** True while the active profile is synchronised with an account. */
+  connected?: () => boolean;
+  /** Runs an automatic synchronisation. */
+  synchronize?: () => void;
+  /** Rebuilds the generated tasks that a loaded record names. */
+  restoreGenerated?: (profile: Profile) => void;
+  now?: () => number;
+  setTimer?: (fn: () => void, ms: number) => unknown;
+  clearTimer?: (handle: unknown) => void;
+}
+
+export const PROFILES_KEY = 'kesta.profiles.v1';
+export const ACTIVE_KEY = 'kesta.active.v1';
+export const DEFAULT_ENTRY: ProfileEntry = { id: 'default', name: 'Ученик' };
+export const LOAD_FAILED = 'Сначала восстановите профиль';
+export const FULL_STORAGE =
+  'Не удалось сохранить: память браузера заполнена. Последний ответ остаётся на экране до перезагрузки — освободите место в браузере или скачайте резервную копию.';
+export const SYNC_DELAY = 5000;
+const DEVICE_MAX = 80;
+
+export function profileKey(id: string, version: 'v1' | 'v2' = 'v2'): string {
+  return 'kesta.profile.' + id + '.' + version;
+}
+
+export function settingKey(id: string, key: string): string {
+  return 'kesta.' + id + '.' + key;
+}
+
+function isQuotaError(err: unknown): boolean {
+  if (!err || typeof err !== 'object') return false;
+  const e = err as { name?: string; code?: number };
+  return e.name === 'QuotaExceededError' || e.name === 'NS_ERROR_DOM_QUOTA_REACHED' || e.code === 22 || e.code === 1014;
+}
+
+function messageOf(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
+export class ProfileStore {
+  profiles: ProfileEntry[] = [{ ...DEFAULT_ENTRY }];
+  activeId = DEFAULT_ENTRY.id;
+  live: Profile;
+  loadFailure = '';
+  private syncTimer: unknown = null;
+  /** The stored text as this tab last read or wrote it; a difference at save means another tab wrote. */
+  private storedText: string | null = null;
+  private readonly d: StoreDeps;
+
+  constructor(deps: StoreDeps) {
+    this.d = deps;
+    this.live = deps.core.blank();
+  }
+
+  get inApp(): boolean {
+    return !!this.d.bridge;
+  }
+
+  private get storage(): KeyValue {
+    const s = this.d.storage;
+    if (!s) throw new Error('Хранилище браузера недоступно. Разрешите сайту хранить данные.');
+    return s;
+  }
+
+  private now(): number {
+    return this.d.now ? this.d.now() : Date.now();
+  }
+
+  /** The storage value of a key parsed as JSON, or the fallback when absent. Non-JSON throws. */
+  read<T>(key: string, fallback: T): T | unknown {
+    const text = this.storage.getItem(key);
+    if (text === null) return fallback;
+    return JSON.parse(text);
+  }
+
+  write(key: string, value: unknown): void {
+    this.storage.setItem(key, JSON.stringify(value));
+  }
+
+  /** Opens the store once at start; never writes. */
+  open(): void {
+    try {
+      const bridge = this.d.bridge;
+      if (bridge) {
+        const id = (hasOp(bridge, 'profileId') && String(bridge.profileId!() || '')) || 'native';
+        const name = String(bridge.name() || '') || DEFAULT_ENTRY.name;
+        this.profiles = [{ id, name }];
+        this.activeId = id;
+      } else {
+        const list = this.read(PROFILES_KEY, [{ ...DEFAULT_ENTRY }]);
+        if (!Array.isArray(list) || list.length === 0 || !list.every(validEntry)) {
+          throw new Error('Повреждён список профилей');
+        }
+        this.profiles = list.map((e) => ({ id: e.id, name: typeof e.name === 'string' && e.name ? e.name : DEFAULT_ENTRY.name }));
+        const active = this.read(ACTIVE_KEY, this.profiles[0].id);
+        this.activeId = this.profiles.some((e) => e.id === active) ? String(active) : this.profiles[0].id;
+      }
+      this.live = this.load();
+    } catch (err) {
+      this.loadFailure = messageOf(err) || 'Некорректный файл профиля';
+      this.live = this.d.core.blank();
+      this.profiles = [{ ...DEFAULT_ENTRY }];
+      this.activeId = DEFAULT_ENTRY.id;
+      this.storedText = null;
+    }
+  }
+
+  /** Reads the raw stored record of the active profile. */
+  private readRaw(): unknown {
+    const bridge = this.d.bridge;
+    if (bridge) {
+      const text = bridge.load();
+      if (text === undefined || text === null || text === '') {
+        this.storedText = null;
+        return this.d.core.blank();
+      }
+      const value = JSON.parse(String(text));
+      if (value && typeof value === 'object' && !Array.isArray(value) && 'error' in value && value.error) {
+        throw new Error(String(value.error));
+      }
+      this.storedText = String(text);
+      return value;
+    }
+    const v2 = this.storage.getItem(profileKey(this.activeId, 'v2'));
+    this.storedText = v2;
+    if (v2 !== null && v2 !== 'null') return JSON.parse(v2);
+    const v1 = this.storage.getItem(profileKey(this.activeId, 'v1'));
+    if (v1 !== null) return JSON.parse(v1);
+    return this.d.core.blank();
+  }
+
+  /** Opens the active profile's record; throws a finished message on any fault. */
+  load(): Profile {
+    const profile = this.d.core.normalize(this.readRaw());
+    if (this.d.restoreGenerated) {
+      try {
+        this.d.restoreGenerated(profile);
+      } catch {
+        // A generated task that cannot be rebuilt must not lock the profile:
+        // its id stays in the record and the task is simply not shown.
+      }
+    }
+    return profile;
+  }
+
+  /** Stores the live profile; auto = an ordinary save (stamp and delayed synchronisation). */
+  save(auto = true): void {
+    if (this.loadFailure) throw new Error(LOAD_FAILED);
+    if (auto) {
+      this.live.saved = { at: new Date(this.now()).toISOString(), device: this.stampDevice() };
+    }
+    if (!this.d.bridge) this.absorbOtherTab();
+    let text: string;
+    try {
+      // Never write a record that the next start would refuse.
+      this.d.core.normalize(this.live);
+      text = JSON.stringify(this.live);
+    } catch (err) {
+      throw new Error('Профиль не сохранён: ' + messageOf(err));
+    }
+    if (this.d.bridge) {
+      bridgeReply(this.d.bridge.save(text));
+    } else {
+      try {
+        this.storage.setItem(profileKey(this.activeId), text);
+      } catch (err) {
+        if (isQuotaError(err)) throw new Error(FULL_STORAGE);
+        throw err;
+      }
+    }
+    this.storedText = text;
+    if (auto) this.scheduleSync();
+  }
+
+  /**
+   * Another tab of the same profile may have saved since this tab read the
+   * record; merge its copy in so that no answer of either tab is lost.
+   */
+  private absorbOtherTab(): void {
+    const storage = this.d.storage;
+    const merge = this.d.core.merge;
+    if (!storage || !merge) return;
+    const current = storage.getItem(profileKey(this.activeId));
+    if (current === null || current === this.storedText) return;
+    let other: Profile;
+    let base: Profile;
+    try {
+      other = this.d.core.normalize(JSON.parse(current));
+      base = this.storedText ? this.d.core.normalize(JSON.parse(this.storedText)) : this.d.core.blank();
+    } catch (err) {
+      throw new Error('Профиль, сохранённый в другой вкладке, не читается, и он не перезаписан: ' + messageOf(err));
+    }
+    const stamp = this.live.saved;
+    const merged = merge.call(this.d.core, base, this.live, other);
+    replaceContents(this.live, merged);
+    if (stamp) this.live.saved = stamp;
+  }
+
+  private stampDevice(): string {
+    let name = '';
+    try {
+      name = this.d.deviceName ? String(this.d.deviceName() || '') : '';
+    } catch {
+      name = '';
+    }
+    if (!name.trim()) name = 'ПК / браузер';
+    return Array.from(name).slice(0, DEVICE_MAX).join('').slice(0, DEVICE_MAX);
+  }
+
+  scheduleSync(): void {
+    this.cancelSync();
+    if (!this.d.connected || !this.d.connected()) return;
+    const set = this.d.setTimer || ((fn: () => void, ms: number) => setTimeout(fn, ms));
+    this.syncTimer = set(() => {
+      this.syncTimer = null;
+      this.d.synchronize?.();
+    }, SYNC_DELAY);
+  }
+
+  cancelSync(): void {
+    if (this.syncTimer !== null) {
+      const clear = this.d.clearTimer || ((h: unknown) => clearTimeout(h as ReturnType<typeof setTimeout>));
+      clear(this.syncTimer);
+      this.syncTimer = null;
+    }
+  }
+
+  get syncPending(): boolean {
+    return this.syncTimer !== null;
+  }
+
+  /** Reads (one argument) or stores (two arguments) a per-profile setting. */
+  setting(key: string, ...value: unknown[]): unknown {
+    const bridge = this.d.bridge;
+    if (value.length === 0) {
+      const text = bridge ? bridge.getSetting(key) : this.storage.getItem(settingKey(this.activeId, key));
+      if (text === undefined || text === null || text === '') return null;
+      return JSON.parse(String(text));
+    }
+    const json = JSON.stringify(value[0] === undefined ? null : value[0]);
+    if (bridge) bridge.setSetting(key, json);
+    else this.storage.setItem(settingKey(this.activeId, key), json);
+    return undefined;
+  }
+
+  dailyGoal(): 3 | 5 | 10 {
+    let v: unknown;
+    try {
+      v = this.setting('dailyGoal');
+    } catch {
+      return 3;
+    }
+    const n = Number(v);
+    return n === 5 || n === 10 ? n : 3;
+  }
+
+  /** Switches the active profile (account switches, deletion); loads it and forgets the other tab's text. */
+  activate(id: string): void {
+    if (this.loadFailure) throw new Error(LOAD_FAILED);
+    this.cancelSync();
+    this.activeId = id;
+    this.live = this.load();
+  }
+
+  /** Writes the list and the active id (website). */
+  writeList(): void {
+    this.write(PROFILES_KEY, this.profiles);
+    this.write(ACTIVE_KEY, this.activeId);
+  }
+}
+
+function validEntry(e: unknown): e is ProfileEntry {
+  return !!e && typeof e === 'object' && typeof (e as ProfileEntry).id === 'string' && (e as ProfileEntry).id !== '';
+}
+
+function replaceContents(target: Profile, source: Profile): void {
+  const t = target as unknown as Record<string, unknown>;
+  for (const k of Object.keys(t)) delete t[k];
+  Object.assign(t, source);
+}

@@ -1,0 +1,136 @@
+// The transport of every call to the operator's server: a JSON POST on the
+// website, the bridge's requestAsync in the app (answered later through
+// onNativeResponse and matched by request id).
+
+import type { NativeBridge } from './bridge';
+
+export interface Reply {
+  status: number;
+  body: Record<string, unknown>;
+}
+
+interface Pending {
+  resolve(reply: Reply): void;
+  reject(err: Error): void;
+  timer: unknown;
+}
+
+export const NO_NETWORK = 'Нет связи с сервером приложения. Попробуйте позже.';
+export const BAD_REPLY = 'Сервер приложения вернул некорректный ответ.';
+export const NATIVE_TIMEOUT = 'Сервер не ответил вовремя';
+
+export function nativeLimit(path: string): number {
+  if (path.startsWith('/api/ai/')) return 105000;
+  if (path.includes('/file-')) return 200000;
+  return 35000;
+}
+
+export function webLimit(path: string): number {
+  if (path.endsWith('/ai/chat')) return 105000;
+  if (path.includes('/file-')) return 200000;
+  return 30000;
+}
+
+export class Transport {
+  readonly requests = new Map<string, Pending>();
+
+  constructor(
+    private readonly bridge: NativeBridge | undefined,
+    private readonly newId: () => string,
+    private readonly fetcher: typeof fetch | undefined = globalThis.fetch?.bind(globalThis),
+  ) {}
+
+  request(endpoint: string, token: string, path: string, body: unknown): Promise<Reply> {
+    return this.bridge ? this.viaBridge(endpoint, token, path, body) : this.viaFetch(endpoint, token, path, body);
+  }
+
+  private viaBridge(endpoint: string, token: string, path: string, body: unknown): Promise<Reply> {
+    const bridge = this.bridge!;
+    return new Promise<Reply>((resolve, reject) => {
+      const id = this.newId();
+      const timer = setTimeout(() => {
+        if (this.requests.delete(id)) reject(new Error(NATIVE_TIMEOUT));
+      }, nativeLimit(path));
+      this.requests.set(id, { resolve, reject, timer });
+      try {
+        bridge.requestAsync(id, endpoint || '', token || '', path, JSON.stringify(body ?? {}));
+      } catch (err) {
+        this.requests.delete(id);
+        clearTimeout(timer);
+        reject(err instanceof Error ? err : new Error(String(err)));
+      }
+    });
+  }
+
+  /** The app's answer to one bridge request; unknown or late ids are ignored. */
+  answer(id: unknown, result: unknown): void {
+    const key = String(id);
+    const entry = this.requests.get(key);
+    if (!entry) return;
+    this.requests.delete(key);
+    clearTimeout(entry.timer as ReturnType<typeof setTimeout>);
+    let rec = result;
+    if (typeof rec === 'string') {
+      try {
+        rec = JSON.parse(rec);
+      } catch {
+        entry.reject(new Error(BAD_REPLY));
+        return;
+      }
+    }
+    if (!rec || typeof rec !== 'object' || Array.isArray(rec)) {
+      entry.reject(new Error(BAD_REPLY));
+      return;
+    }
+    const r = rec as Record<string, unknown>;
+    if (r.error !== undefined && r.error !== null && r.error !== '' && r.error !== false) {
+      entry.reject(new Error(String(r.error)));
+      return;
+    }
+    const replyBody = r.body && typeof r.body === 'object' && !Array.isArray(r.body) ? (r.body as Record<string, unknown>) : null;
+    if (!replyBody) {
+      entry.reject(new Error(BAD_REPLY));
+      return;
+    }
+    entry.resolve({ status: Number(r.status) || 0, body: replyBody });
+  }
+
+  private async viaFetch(endpoint: string, token: string, path: string, body: unknown): Promise<Reply> {
+    if (!this.fetcher) throw new Error(NO_NETWORK);
+    const controller = typeof AbortController === 'function' ? new AbortController() : null;
+    const timer = setTimeout(() => controller?.abort(), webLimit(path));
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    if (token) headers.Authorization = 'Bearer ' + token;
+    let res: Response;
+    try {
+      res = await this.fetcher((endpoint || '') + path, {
+        method: 'POST',
+        headers,
+        body: JSON.stringify(body ?? {}),
+        redirect: 'error',
+        cache: 'no-store',
+        credentials: 'same-origin',
+        signal: controller?.signal,
+      });
+    } catch {
+      clearTimeout(timer);
+      throw new Error(NO_NETWORK);
+    }
+    let text: string;
+    try {
+      text = await res.text();
+    } catch {
+      clearTimeout(timer);
+      throw new Error(NO_NETWORK);
+    }
+    clearTimeout(timer);
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      throw new Error(NO_NETWORK);
+    }
+    if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) throw new Error(BAD_REPLY);
+    return { status: res.status, body: parsed as Record<string, unknown> };
+  }
+}

@@ -1,0 +1,42 @@
+// The website's service worker. Caches are named after the build, so a page
+// can tell whether the version that took over is already its own.
+const BUILD = '{{BUILD}}';
+const CACHE = 'tavrin-' + BUILD;
+const SHELL = {{SHELL}};
+
+self.addEventListener('install', (event) => {
+  event.waitUntil(
+    caches.open(CACHE).then((cache) => cache.addAll(SHELL)).then(() => self.skipWaiting()),
+  );
+});
+
+self.addEventListener('activate', (event) => {
+  event.waitUntil(
+    caches.keys()
+      .then((names) => Promise.all(names.filter((n) => n.startsWith('tavrin-') && n !== CACHE).map((n) => caches.delete(n))))
+      .then(() => self.clients.claim()),
+  );
+});
+
+self.addEventListener('fetch', (event) => {
+  const req = event.request;
+  if (req.method !== 'GET') return;
+  const url = new URL(req.url);
+  if (url.origin !== self.location.origin || url.pathname.includes('/api/')) return;
+  if (req.mode === 'navigate') {
+    // The page itself: the network first, so an update is seen at once; the cache offline.
+    event.respondWith(
+      fetch(req).catch(() => caches.match('./index.html', { cacheName: CACHE }).then((r) => r || caches.match(req))),
+    );
+    return;
+  }
+  event.respondWith(
+    caches.match(req, { cacheName: CACHE }).then((hit) => hit || fetch(req).then((res) => {
+      if (res.ok && res.type === 'basic') {
+        const copy = res.clone();
+        caches.open(CACHE).then((cache) => cache.put(req, copy)).catch(() => undefined);
+      }
+      return res;
+    })),
+  );
+});

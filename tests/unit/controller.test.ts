@@ -1,0 +1,203 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { KestaCore } from '../../studio/core/kesta-core';
+import { Controller, ERROR_PAGE_TITLE, LOAD_FAILURE_BODY, LOAD_FAILURE_TITLE } from '../../studio/core/controller';
+import { Listeners } from '../../studio/core/events';
+import type { Modules } from '../../studio/core/modules';
+
+const page = readFileSync(join(__dirname, '../../studio/index.html'), 'utf8');
+const body = /<body>([\s\S]*)<\/body>/.exec(page)![1];
+
+function setup(extra: Partial<Modules> = {}, stored: Record<string, string> = {}) {
+  document.body.innerHTML = body;
+  localStorage.clear();
+  for (const [k, v] of Object.entries(stored)) localStorage.setItem(k, v);
+  window.location.hash = '';
+  const order: string[] = [];
+  const ai = { click: vi.fn(async () => false), input: vi.fn(), submit: vi.fn(async () => false), page: () => '<p id="aiPage">ai</p>' };
+  const mods: Modules = { core: KestaCore as unknown as Record<string, unknown>, tasks: [], ai, ...extra };
+  const c = new Controller(mods, localStorage, document, window);
+  c.store.open();
+  const listeners = new Listeners(c);
+  listeners.attach(document);
+  return { c, mods, order, listeners };
+}
+
+const main = () => document.getElementById('app')!;
+
+describe('router and frame', () => {
+  beforeEach(() => vi.useRealTimers());
+
+  it.each([
+    ['', 'tavrin — тренажёр для подготовки к ОГЭ и ЕГЭ'],
+    ['#', 'tavrin — тренажёр для подготовки к ОГЭ и ЕГЭ'],
+    ['#%E0%A4%A', 'tavrin — тренажёр для подготовки к ОГЭ и ЕГЭ'],
+    ['#sprav', 'tavrin — тренажёр для подготовки к ОГЭ и ЕГЭ'],
+    ['#quick', 'tavrin — тренажёр для подготовки к ОГЭ и ЕГЭ'],
+  ])('%s without its module draws the home page', (hash, title) => {
+    const { c } = setup();
+    window.location.hash = hash;
+    c.render();
+    expect(document.title).toBe(title);
+    expect(main().querySelector('h1')!.textContent).toBe('tavrin');
+  });
+
+  it('the load failure page shows on every route and nothing else is drawn', () => {
+    const { c } = setup({}, { 'kesta.profile.default.v2': '{"schema":1}' });
+    for (const r of ['home', 'settings', 'task/x']) {
+      window.location.hash = r;
+      c.render();
+      expect(main().querySelector('h1')!.textContent).toBe(LOAD_FAILURE_TITLE);
+      expect(main().textContent).toContain('Эта версия файла не поддерживается');
+      expect(main().textContent).toContain(LOAD_FAILURE_BODY);
+    }
+    expect(localStorage.getItem('kesta.profile.default.v2')).toBe('{"schema":1}');
+  });
+
+  it('a page that throws becomes the error page with a button home', () => {
+    const { c } = setup({
+      progress: { handles: (r: string) => r === 'progress', page: () => { throw new Error('Сломалось'); } },
+    });
+    window.location.hash = 'progress';
+    c.render();
+    expect(main().querySelector('h1')!.textContent).toBe(ERROR_PAGE_TITLE);
+    expect(main().textContent).toContain('Сломалось');
+    expect(main().querySelector('[data-nav="home"]')).not.toBeNull();
+  });
+
+  it('an unknown short number gives the error page', () => {
+    const { c } = setup();
+    (globalThis as Record<string, unknown>).KestaNumbers = { find: () => undefined };
+    window.location.hash = 'z/1234567';
+    c.render();
+    expect(main().textContent).toContain('Задания с таким номером нет');
+    delete (globalThis as Record<string, unknown>).KestaNumbers;
+  });
+
+  it('a signed-out account profile meets the sign-in wall except on the open routes', () => {
+    const accounts = { loggedIn: () => false, page: () => '<form id="accountAuthForm"></form>', user: () => null };
+    const { c } = setup({ accounts }, {
+      'kesta.profiles.v1': JSON.stringify([{ id: 'account-' + 'a'.repeat(32), name: 'Петя' }]),
+    });
+    window.location.hash = 'history';
+    c.render();
+    expect(main().querySelector('h1')!.textContent).toBe('Вход в аккаунт');
+    expect(main().querySelector('#accountAuthForm')).not.toBeNull();
+    expect(main().querySelector('[data-action="as-guest"]')).not.toBeNull();
+    window.location.hash = 'news';
+    c.render();
+    expect(main().querySelector('h1')!.textContent).not.toBe('Вход в аккаунт');
+  });
+
+  it('menus follow the route: the task page lights "search", history lights "more"', () => {
+    const { c } = setup();
+    window.location.hash = 'task/abc';
+    c.render();
+    expect(document.querySelector('.bottom-link[data-nav="search"]')!.classList.contains('active')).toBe(true);
+    expect(document.querySelector('.bottom-link[data-nav="more"]')!.classList.contains('active')).toBe(false);
+    window.location.hash = 'history';
+    c.render();
+    expect(document.querySelector('.bottom-link[data-nav="more"]')!.classList.contains('active')).toBe(true);
+    expect(document.querySelector('.nav-link[data-nav="history"]')!.getAttribute('aria-current')).toBe('page');
+    window.location.hash = 'privacy';
+    c.render();
+    expect(document.querySelector('.nav-link[data-nav="settings"]')!.classList.contains('active')).toBe(true);
+  });
+
+  it('a notice survives a route change within 3 seconds and is gone after', () => {
+    vi.useFakeTimers({ now: Date.parse('2027-01-01T10:00:00Z') });
+    const { c } = setup();
+    c.render();
+    c.toast('Сохранено');
+    vi.advanceTimersByTime(2000);
+    c.navigate('more');
+    expect(document.getElementById('notice')!.textContent).toBe('Сохранено');
+    c.toast('Второе');
+    vi.advanceTimersByTime(4000);
+    c.navigate('home');
+    expect(document.getElementById('notice')!.hidden).toBe(true);
+    vi.useRealTimers();
+  });
+
+  it('settings tabs mark the group of the route', () => {
+    const { c } = setup();
+    const markup = (route: string) => {
+      window.location.hash = route;
+      return c.shell('x', '', '');
+    };
+    expect(markup('privacy')).toMatch(/data-nav="legal" aria-current="page"/);
+    expect(markup('news')).toMatch(/data-nav="news" aria-current="page"/);
+    expect(markup('plan')).not.toContain('settings-tabs');
+  });
+});
+
+describe('event delegation', () => {
+  it('offers a click to accounts, classes and AI in order and stops at the first that takes it', async () => {
+    const seen: string[] = [];
+    const accounts = { click: vi.fn(async () => (seen.push('accounts'), false)) };
+    const classes = { click: vi.fn(async () => (seen.push('classes'), true)) };
+    const { c, mods, listeners } = setup({ accounts, classes });
+    c.render();
+    const btn = document.createElement('button');
+    btn.setAttribute('data-nav', 'more');
+    main().appendChild(btn);
+    await listeners.click({ target: btn } as unknown as Event);
+    expect(seen).toEqual(['accounts', 'classes']);
+    expect(mods.ai.click).not.toHaveBeenCalled();
+    expect(c.route()).toBe('home');
+  });
+
+  it('a listener exception becomes the notice line', async () => {
+    const accounts = { click: async () => { throw new Error('Сервер недоступен'); } };
+    const { c, listeners } = setup({ accounts });
+    c.render();
+    const btn = document.createElement('button');
+    main().appendChild(btn);
+    await listeners.click({ target: btn } as unknown as Event);
+    expect(document.getElementById('notice')!.textContent).toBe('Сервер недоступен');
+  });
+
+  it('a click inside a button reaches its data-nav; a plain link is left alone', async () => {
+    const { c, listeners } = setup();
+    c.render();
+    main().insertAdjacentHTML('beforeend', '<button data-nav="more"><span id="inner">x</span></button><a id="plain" href="#x">l</a>');
+    await listeners.click({ target: document.getElementById('inner') } as unknown as Event);
+    expect(c.route()).toBe('more');
+    await listeners.click({ target: document.getElementById('plain') } as unknown as Event);
+    expect(c.route()).toBe('more');
+  });
+
+  it('a dialog form passes; every other form is never sent by the browser', async () => {
+    const { listeners } = setup();
+    const dialogForm = document.createElement('form');
+    dialogForm.setAttribute('method', 'dialog');
+    const other = document.createElement('form');
+    const ev = (target: Element) => ({ target, preventDefault: vi.fn() });
+    const e1 = ev(dialogForm);
+    const e2 = ev(other);
+    await listeners.submit(e1 as unknown as Event);
+    await listeners.submit(e2 as unknown as Event);
+    expect(e1.preventDefault).not.toHaveBeenCalled();
+    expect(e2.preventDefault).toHaveBeenCalled();
+  });
+
+  it('the daily goal buttons store the goal for the active profile', async () => {
+    const { c, listeners } = setup();
+    c.render();
+    main().insertAdjacentHTML('beforeend', '<button id="g" data-goal-pick="10">10</button>');
+    await listeners.click({ target: document.getElementById('g') } as unknown as Event);
+    expect(c.store.dailyGoal()).toBe(10);
+  });
+});
+
+describe('confirmation dialog', () => {
+  it('falls back to the platform confirm without modal dialogs', async () => {
+    const { c } = setup();
+    const dialog = document.getElementById('confirmDialog') as HTMLDialogElement & { showModal?: unknown };
+    Object.defineProperty(dialog, 'showModal', { value: undefined, configurable: true });
+    window.confirm = vi.fn(() => true);
+    await expect(c.askConfirm('Удалить?')).resolves.toBe(true);
+  });
+});

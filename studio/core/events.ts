@@ -106,6 +106,11 @@ export class Listeners {
         c.navigate('task/' + task);
         return;
       }
+      const conflict = el.getAttribute('data-conflict');
+      if (conflict !== null && conflict !== '') {
+        this.settle(conflict, el.getAttribute('data-use') || '', el.getAttribute('data-conflict-id'));
+        return;
+      }
       if (el.classList.contains('profile-trigger')) {
         c.navigate('sync');
         void m.accounts?.check?.();
@@ -116,6 +121,18 @@ export class Listeners {
     } catch (err) {
       c.toast(messageOf(err));
     }
+  }
+
+  /** Settles one stored conflict; the button's id guards against a list that changed under the page. */
+  private settle(place: string, use: string, id: string | null): void {
+    const c = this.c;
+    const settle = c.mods.core.settleConflict as (p: unknown, place: string, use: string, id?: string | null) => typeof c.store.live;
+    const settled = settle(c.store.live, place, use, id);
+    const live = c.store.live as unknown as Record<string, unknown>;
+    for (const k of Object.keys(live)) delete live[k];
+    Object.assign(live, settled);
+    c.store.save();
+    c.render();
   }
 
   private async action(action: string, el: Element): Promise<void> {

@@ -30,5 +30,31 @@ export function morePage(c: Controller): string {
 export function syncPage(c: Controller): string {
   const acc = c.mods.accounts;
   const account = acc && typeof acc.page === 'function' ? String(acc.page()) : '<section class="panel"><p>Обновите приложение для входа в аккаунт.</p></section>';
-  return c.shell('Аккаунт и устройства', '', account);
+  return c.shell('Аккаунт и устройства', '', account + conflictPanels(c));
+}
+
+function fieldValue(field: string, value: unknown): string {
+  if (field === 'drawing') {
+    const text = String(value ?? '');
+    return text ? `<img class="conflict-drawing" alt="Рисунок" src="${esc(text.replace(/[\r\n]/g, ''))}">` : '<p class="muted">Пустой рисунок</p>';
+  }
+  return `<pre class="conflict-value">${esc(value)}</pre>`;
+}
+
+/** One panel per open stored conflict; each button names its conflict by place and by id. */
+export function conflictPanels(c: Controller): string {
+  const open = c.store.live.conflicts.filter((k) => k.resolved !== true);
+  return open
+    .map((k, place) => {
+      const task = c.mods.tasks.find((t) => (t as { id?: string })?.id === k.taskId) as { title?: string } | undefined;
+      const ids = `data-conflict="${place}" data-conflict-id="${esc(k.id)}"`;
+      return (
+        `<section class="panel conflict"><h2>Два изменения одного поля</h2>` +
+        `<p>${esc(task?.title || k.taskId)} · ${esc(k.field)}</p>` +
+        `<div class="conflict-sides"><div><h3>Версия 1</h3>${fieldValue(k.field, k.local)}</div><div><h3>Версия 2</h3>${fieldValue(k.field, k.remote)}</div></div>` +
+        `<div class="actions">${button('Оставить первую', ids + ' data-use="local"', 'ghost-button')}${button('Использовать вторую', ids + ' data-use="remote"', 'ghost-button')}</div>` +
+        `</section>`
+      );
+    })
+    .join('');
 }

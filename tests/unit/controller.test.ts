@@ -201,3 +201,47 @@ describe('confirmation dialog', () => {
     await expect(c.askConfirm('Удалить?')).resolves.toBe(true);
   });
 });
+
+describe('stored conflicts on the account page', () => {
+  const conflict = (taskId: string, local: string, remote: string) => ({
+    id: `drafts:${taskId}:answer:${KestaCore.hash(JSON.stringify([local, remote]))}`,
+    collection: 'drafts',
+    taskId,
+    field: 'answer',
+    local,
+    remote,
+  });
+  const stored = () =>
+    JSON.stringify({
+      schema: 2,
+      drafts: { t1: { answer: 'a' }, t2: { answer: 'b' } },
+      conflicts: [conflict('t1', 'a', 'A'), conflict('t2', 'b', 'B')],
+    });
+
+  it('settles the conflict the button names even when the list changed under the page', async () => {
+    const { c, listeners } = setup({}, { 'kesta.profile.default.v2': stored() });
+    window.location.hash = 'sync';
+    c.render();
+    const second = main().querySelector<HTMLButtonElement>('[data-conflict="1"][data-use="remote"]')!;
+    expect(second.getAttribute('data-conflict-id')).toBe(c.store.live.conflicts[1].id);
+    // Another action settles the first conflict; the drawn buttons are now stale.
+    c.store.live.conflicts[0].resolved = true;
+    await listeners.click({ target: second } as unknown as Event);
+    expect(c.store.live.drafts.t2.answer).toBe('B');
+    expect(c.store.live.drafts.t1.answer).toBe('a');
+    expect(c.store.live.conflicts.every((k) => k.resolved === true)).toBe(true);
+    expect(JSON.parse(localStorage.getItem('kesta.profile.default.v2')!).drafts.t2.answer).toBe('B');
+  });
+
+  it('a button whose conflict is gone changes nothing and says so', async () => {
+    const { c, listeners } = setup({}, { 'kesta.profile.default.v2': stored() });
+    window.location.hash = 'sync';
+    c.render();
+    const first = main().querySelector<HTMLButtonElement>('[data-conflict="0"][data-use="remote"]')!;
+    c.store.live.conflicts.forEach((k) => (k.resolved = true));
+    const before = JSON.stringify(c.store.live);
+    await listeners.click({ target: first } as unknown as Event);
+    expect(JSON.stringify(c.store.live)).toBe(before);
+    expect(document.getElementById('notice')!.textContent).not.toBe('');
+  });
+});

@@ -1,0 +1,419 @@
+// Local server of tavrin: the built site from the site folder and the JSON API under /api/.
+import { createServer } from 'node:http';
+import { readFile, stat } from 'node:fs/promises';
+import { createReadStream, realpathSync } from 'node:fs';
+import { dirname, extname, join, resolve, sep } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { openDb } from './db.mjs';
+import { lookup, resolveSession, routeKey } from './api.mjs';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+/** Largest request body the API reads: a backup of up to 24 MB plus its JSON wrapping. */
+export const MAX_BODY = 25 * 1024 * 1024;
+
+export const FALLBACK_CSP =
+  "default-src 'none'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data:; " +
+  "font-src 'self'; connect-src 'self'; worker-src 'self'; manifest-src 'self'; media-src data:; " +
+  "base-uri 'none'; object-src 'none'; form-action 'self'";
+
+/** @type {Record<string, string>} */
+const TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.wasm': 'application/wasm',
+  '.zip': 'application/zip',
+  '.whl': 'application/zip',
+  '.tar': 'application/x-tar',
+  '.txt': 'text/plain; charset=utf-8',
+  '.py': 'text/plain; charset=utf-8',
+  '.xml': 'application/xml; charset=utf-8',
+};
+
+const MESSAGES = {
+  notFound: { error: 'Неизвестный адрес сервера.', code: 'not_found' },
+  method: { error: 'Сервер принимает только запросы POST.', code: 'method_not_allowed' },
+  badRequest: { error: 'Некорректный запрос.', code: 'bad_request' },
+  tooLarge: { error: 'Запрос слишком большой.', code: 'too_large' },
+  internal: { error: 'Внутренняя ошибка сервера.', code: 'internal' },
+};
+
+/**
+ * The content of the page's own `<meta http-equiv="Content-Security-Policy">`, or null.
+ * Attributes may stand in any order and with either quote.
+ * @param {string} html
+ * @returns {string | null}
+ */
+export function cspFromHtml(html) {
+  const metas = html.match(/<meta\b[^>]*>/gi) ?? [];
+  for (const tag of metas) {
+    /** @type {Record<string, string>} */
+    const attrs = {};
+    for (const m of tag.matchAll(/([a-zA-Z-]+)\s*=\s*(?:"([^"]*)"|'([^']*)')/g)) {
+      attrs[m[1].toLowerCase()] = m[2] ?? m[3] ?? '';
+    }
+    if ((attrs['http-equiv'] ?? '').toLowerCase() !== 'content-security-policy') continue;
+    const value = decodeEntities(attrs.content ?? '').replace(/\s+/g, ' ').trim();
+    // A header value cannot carry line breaks or other control characters.
+    if (value && !/[\u0000-\u001f\u007f]/.test(value)) return value;
+  }
+  return null;
+}
+
+/** @param {string} s */
+function decodeEntities(s) {
+  return s
+    .replace(/&quot;/g, '"')
+    .replace(/&#0*39;|&apos;/g, "'")
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&amp;/g, '&');
+}
+
+/**
+ * Maps a request's path to a file inside the site folder, or null when the path is refused:
+ * undecodable escapes, NUL bytes, backslashes, ".." or hidden segments, or anything that resolves
+ * outside the folder.
+ * @param {string} siteDir absolute, resolved site folder
+ * @param {string} rawPath the path part of the request target, still percent-encoded
+ * @returns {string | null}
+ */
+export function safeJoin(siteDir, rawPath) {
+  if (!rawPath.startsWith('/')) return null;
+  let decoded;
+  try {
+    decoded = decodeURIComponent(rawPath);
+  } catch {
+    return null;
+  }
+  if (decoded.includes('\0') || decoded.includes('\\')) return null;
+  const segments = decoded.split('/');
+  if (segments.some((s) => s === '..' || s === '.' || (s.startsWith('.') && s.length > 0))) return null;
+  const full = resolve(siteDir, '.' + decoded);
+  if (full !== siteDir && !full.startsWith(siteDir + sep)) return null;
+  return full;
+}
+
+/** @type {Map<string, { mtimeMs: number, csp: string }>} */
+const cspCache = new Map();
+
+/**
+ * @param {string} file
+ * @param {number} mtimeMs
+ */
+async function cspOf(file, mtimeMs) {
+  const hit = cspCache.get(file);
+  if (hit && hit.mtimeMs === mtimeMs) return hit.csp;
+  const csp = cspFromHtml(await readFile(file, 'utf8')) ?? FALLBACK_CSP;
+  cspCache.set(file, { mtimeMs, csp });
+  return csp;
+}
+
+/**
+ * @param {import('node:http').ServerResponse} res
+ * @param {number} status
+ * @param {string} text
+ * @param {Record<string, string>} [headers]
+ */
+function sendText(res, status, text, headers = {}) {
+  res.writeHead(status, {
+    'Content-Type': 'text/plain; charset=utf-8',
+    'Cache-Control': 'no-store',
+    'Content-Length': Buffer.byteLength(text),
+    ...headers,
+  });
+  res.end(res.req.method === 'HEAD' ? undefined : text);
+}
+
+/**
+ * @param {import('node:http').IncomingMessage} req
+ * @param {import('node:http').ServerResponse} res
+ * @param {string} siteDir
+ * @param {string} pathname
+ * @param {string} search
+ */
+async function serveStatic(req, res, siteDir, pathname, search) {
+  if (req.method !== 'GET' && req.method !== 'HEAD') {
+    sendText(res, 405, 'Метод не поддерживается.', { Allow: 'GET, HEAD' });
+    return;
+  }
+  let file = safeJoin(siteDir, pathname);
+  if (!file) {
+    sendText(res, 404, 'Не найдено.');
+    return;
+  }
+  let info = await stat(file).catch(() => null);
+  if (info?.isDirectory()) {
+    if (!pathname.endsWith('/')) {
+      // Relative addresses inside the folder's page only work from the folder's own address.
+      res.writeHead(301, { Location: pathname + '/' + search, 'Cache-Control': 'no-cache' });
+      res.end();
+      return;
+    }
+    file = join(file, 'index.html');
+    info = await stat(file).catch(() => null);
+  }
+  if (!info || !info.isFile()) {
+    sendText(res, 404, 'Не найдено.');
+    return;
+  }
+  const ext = extname(file).toLowerCase();
+  const base = file.slice(file.lastIndexOf(sep) + 1).toLowerCase();
+  const isHtml = ext === '.html';
+  const alwaysFresh = isHtml || base === 'sw.js' || base === 'service-worker.js' || ext === '.webmanifest' || base === 'manifest.json';
+  const versioned = new URLSearchParams(search).has('v');
+  /** @type {Record<string, string | number>} */
+  const headers = {
+    'Content-Type': TYPES[ext] ?? 'application/octet-stream',
+    'Content-Length': info.size,
+    'Last-Modified': info.mtime.toUTCString(),
+    ETag: `"${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}"`,
+    'Cache-Control': !alwaysFresh && versioned ? 'public, max-age=31536000, immutable' : 'no-cache',
+  };
+  if (isHtml) headers['Content-Security-Policy'] = await cspOf(file, info.mtimeMs);
+  if (req.headers['if-none-match'] === headers.ETag) {
+    delete headers['Content-Length'];
+    delete headers['Content-Type'];
+    res.writeHead(304, headers);
+    res.end();
+    return;
+  }
+  res.writeHead(200, headers);
+  if (req.method === 'HEAD') {
+    res.end();
+    return;
+  }
+  const stream = createReadStream(file);
+  stream.on('error', () => res.destroy());
+  stream.pipe(res);
+}
+
+/**
+ * @param {import('node:http').ServerResponse} res
+ * @param {number} status
+ * @param {unknown} body
+ * @param {Record<string, string | string[]>} [headers]
+ */
+function sendJson(res, status, body, headers = {}) {
+  const text = JSON.stringify(body);
+  res.writeHead(status, {
+    ...headers,
+    'Content-Type': 'application/json; charset=utf-8',
+    'Cache-Control': 'no-store',
+    'Content-Length': Buffer.byteLength(text),
+  });
+  res.end(text);
+}
+
+/**
+ * Reads the request body up to the limit. Resolves to the bytes, or null when the body is larger;
+ * a larger body is drained rather than cut off so that the client still reads the refusal.
+ * @param {import('node:http').IncomingMessage} req
+ * @param {number} limit
+ * @returns {Promise<Buffer | null>}
+ */
+function readBody(req, limit) {
+  return new Promise((resolvePromise, reject) => {
+    /** @type {Buffer[]} */
+    const chunks = [];
+    let size = 0;
+    let over = false;
+    req.on('data', (/** @type {Buffer} */ chunk) => {
+      if (over) return;
+      size += chunk.length;
+      if (size > limit) {
+        over = true;
+        chunks.length = 0;
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => resolvePromise(over ? null : Buffer.concat(chunks)));
+    req.on('error', reject);
+  });
+}
+
+/**
+ * @param {import('node:http').IncomingMessage} req
+ * @returns {string | null}
+ */
+function bearerToken(req) {
+  const header = req.headers.authorization;
+  if (typeof header !== 'string') return null;
+  const m = /^Bearer[ ]+(\S+)\s*$/i.exec(header);
+  return m ? m[1] : null;
+}
+
+/**
+ * @param {import('node:http').IncomingMessage} req
+ * @param {import('node:http').ServerResponse} res
+ * @param {import('better-sqlite3').Database} db
+ * @param {string} pathname
+ */
+async function serveApi(req, res, db, pathname) {
+  if (req.method !== 'POST') {
+    req.resume();
+    sendJson(res, 405, MESSAGES.method, { Allow: 'POST' });
+    return;
+  }
+  const via = pathname.startsWith('/api/browser/') ? 'browser' : 'app';
+  const declared = Number(req.headers['content-length']);
+  if (Number.isFinite(declared) && declared > MAX_BODY) {
+    sendJson(res, 413, MESSAGES.tooLarge, { Connection: 'close' });
+    req.resume();
+    return;
+  }
+  const raw = await readBody(req, MAX_BODY);
+  if (raw === null) {
+    sendJson(res, 413, MESSAGES.tooLarge);
+    return;
+  }
+  const key = routeKey(pathname);
+  const handler = key && !key.split('/').some((s) => s === '' || s === '.' || s === '..') ? lookup(key) : undefined;
+  if (!handler) {
+    sendJson(res, 404, MESSAGES.notFound);
+    return;
+  }
+  // The website's calls ride on the origin's own credentials, so they must be JSON: a cross-site
+  // form cannot send that type without a preflight, which this server never grants.
+  const type = String(req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+  if (via === 'browser' && type !== 'application/json') {
+    sendJson(res, 400, MESSAGES.badRequest);
+    return;
+  }
+  /** @type {unknown} */
+  let body;
+  try {
+    body = JSON.parse(raw.toString('utf8'));
+  } catch {
+    body = undefined;
+  }
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) {
+    sendJson(res, 400, MESSAGES.badRequest);
+    return;
+  }
+  const token = via === 'app' ? bearerToken(req) : null;
+  try {
+    const session = await resolveSession({ req, db, token, via, path: key });
+    const reply = await handler({
+      body: /** @type {Record<string, unknown>} */ (body),
+      db,
+      req,
+      session,
+      token,
+      via,
+      path: key,
+    });
+    if (!reply || !Number.isInteger(reply.status) || reply.status < 200 || reply.status > 599) {
+      throw new Error(`API handler of ${key} gave no valid status`);
+    }
+    if (!reply.body || typeof reply.body !== 'object' || Array.isArray(reply.body)) {
+      throw new Error(`API handler of ${key} gave no JSON object`);
+    }
+    sendJson(res, reply.status, reply.body, reply.headers);
+  } catch (err) {
+    console.error(`tavrin: /api/${key} failed:`, err instanceof Error ? err.stack : err);
+    if (!res.headersSent) sendJson(res, 500, MESSAGES.internal);
+    else res.destroy();
+  }
+}
+
+/**
+ * Starts the server. Port 0 picks a free port (tests).
+ * @param {{ port?: number, host?: string, siteDir?: string, dataDir?: string }} [options]
+ * @returns {Promise<{ url: string, port: number, db: import('better-sqlite3').Database, close: () => Promise<void> }>}
+ */
+export async function startServer(options = {}) {
+  const port = options.port ?? Number(process.env.PORT ?? 8080);
+  const host = options.host ?? process.env.HOST ?? '0.0.0.0';
+  let siteDir = resolve(options.siteDir ?? process.env.TAVRIN_SITE_DIR ?? join(root, 'dist'));
+  try {
+    siteDir = realpathSync(siteDir);
+  } catch {
+    // A missing site folder still serves the API; every page is then 404.
+  }
+  const dataDir = resolve(options.dataDir ?? process.env.TAVRIN_DATA_DIR ?? join(root, '.data'));
+  const db = openDb(dataDir);
+
+  const server = createServer((req, res) => {
+    res.setHeader('X-Content-Type-Options', 'nosniff');
+    const target = req.url ?? '/';
+    const q = target.indexOf('?');
+    const pathname = q < 0 ? target : target.slice(0, q);
+    const search = q < 0 ? '' : target.slice(q);
+    const isApi = pathname === '/api' || pathname.startsWith('/api/');
+    const work = isApi ? serveApi(req, res, db, pathname) : serveStatic(req, res, siteDir, pathname, search);
+    work.catch((err) => {
+      console.error('tavrin: request failed:', err instanceof Error ? err.stack : err);
+      if (res.headersSent) res.destroy();
+      else if (isApi) sendJson(res, 500, MESSAGES.internal);
+      else sendText(res, 500, 'Внутренняя ошибка сервера.');
+    });
+  });
+  server.headersTimeout = 30_000;
+  server.requestTimeout = 300_000;
+
+  await new Promise((resolveListen, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      resolveListen(undefined);
+    });
+  });
+  const address = server.address();
+  const actualPort = typeof address === 'object' && address ? address.port : port;
+  const shownHost = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
+  let closed = false;
+  return {
+    url: `http://${shownHost}:${actualPort}`,
+    port: actualPort,
+    db,
+    close: () =>
+      new Promise((resolveClose) => {
+        if (closed) return resolveClose();
+        closed = true;
+        server.close(() => {
+          db.close();
+          resolveClose();
+        });
+        server.closeAllConnections();
+      }),
+  };
+}
+
+function isMain() {
+  try {
+    return Boolean(process.argv[1]) && import.meta.url === pathToFileURL(realpathSync(process.argv[1])).href;
+  } catch {
+    return false;
+  }
+}
+
+if (isMain()) {
+  startServer()
+    .then(({ port, close }) => {
+      console.log(`tavrin: http://localhost:${port}`);
+      const stop = () => {
+        close().then(() => process.exit(0));
+      };
+      process.on('SIGINT', stop);
+      process.on('SIGTERM', stop);
+    })
+    .catch((err) => {
+      console.error('tavrin: the server did not start:', err instanceof Error ? err.message : err);
+      process.exit(1);
+    });
+}

@@ -1,0 +1,756 @@
+// The learner profile record: its types, validation and the small shared
+// helpers of the record module. Pure: no page, storage or platform state;
+// every result is a fresh value that shares nothing with the arguments.
+import { fnv1a } from './hash';
+
+export { fnv1a as hash };
+
+export interface SavedStamp {
+  at: string;
+  device: string;
+}
+
+export interface Attempt {
+  id: string;
+  taskId: string;
+  answer: string;
+  correct: boolean;
+  at: string;
+  selfCheck?: boolean;
+  score?: number;
+  max?: number;
+  aiScore?: number;
+  aiMax?: number;
+  assisted?: true;
+  exam?: true;
+  [extra: string]: unknown;
+}
+
+export interface Draft {
+  answer?: string;
+  note?: string;
+  code?: string;
+  stdin?: string;
+  drawing?: string;
+}
+
+export interface LessonProgress {
+  complete?: boolean;
+  [control: string]: number | boolean | undefined;
+}
+
+export interface StudyPlan {
+  key: string;
+  date: string;
+  target: number;
+}
+
+export interface Paper {
+  id: string;
+  title: string;
+  taskIds: string[];
+  at: string;
+  kind?: string;
+  on?: boolean;
+  examKey?: string;
+  minutes?: number;
+  startedAt?: string;
+  answers?: Record<string, string>;
+  quick?: boolean;
+  finishedAt?: string;
+  results?: Record<string, boolean | null>;
+  shares?: Record<string, number>;
+  plan?: StudyPlan;
+  [extra: string]: unknown;
+}
+
+export type ConflictCollection = 'drafts' | 'lessons';
+
+export interface Conflict {
+  id: string;
+  collection: ConflictCollection;
+  taskId: string;
+  field: string;
+  local: string | number;
+  remote: string | number;
+  resolved?: boolean;
+  [extra: string]: unknown;
+}
+
+export interface Profile {
+  schema: 2;
+  attempts: Attempt[];
+  drafts: Record<string, Draft>;
+  viewed: string[];
+  lessons: Record<string, LessonProgress>;
+  papers: Paper[];
+  conflicts: Conflict[];
+  saved?: SavedStamp;
+}
+
+export interface Summary {
+  saved: SavedStamp | null;
+  attempts: number;
+  drafts: number;
+  lessons: number;
+}
+
+export interface LessonControl {
+  key: string;
+  label: string;
+  min: number;
+  max: number;
+  step: number;
+  default: number;
+}
+
+export interface LessonDef {
+  id: string;
+  subject: string;
+  title: string;
+  theory: string;
+  controls: readonly LessonControl[];
+  question: string;
+  answer: string;
+  explanation: string;
+}
+
+export const MAX_ATTEMPTS = 50000;
+export const MAX_DRAFTS = 50000;
+export const DRAFT_FIELDS: readonly string[] = ['answer', 'note', 'code', 'stdin', 'drawing'];
+
+// ---------------------------------------------------------------- lessons
+
+type Row = [key: string, label: string, min: number, max: number, step: number, def: number];
+
+function lesson(id: string, subject: string, title: string, rows: Row[]): LessonDef {
+  // The theory, question, answer and explanation come with the lessons
+  // themselves; the record needs only ids, subjects and control rows.
+  return {
+    id,
+    subject,
+    title,
+    theory: '',
+    controls: rows.map(([key, label, min, max, step, def]) => ({ key, label, min, max, step, default: def })),
+    question: '',
+    answer: '',
+    explanation: '',
+  };
+}
+
+function deepFreeze<T>(value: T): T {
+  if (typeof value === 'object' && value !== null) {
+    for (const v of Object.values(value)) deepFreeze(v);
+    Object.freeze(value);
+  }
+  return value;
+}
+
+export const lessons: readonly LessonDef[] = deepFreeze([
+  lesson('quadratic', 'math', 'Квадратичная функция', [
+    ['a', 'Коэффициент a', -3, 3, 1, 1],
+    ['h', 'Сдвиг вершины по оси x', -4, 4, 1, 0],
+    ['k', 'Сдвиг вершины по оси y', -4, 4, 1, 0],
+  ]),
+  lesson('triangle', 'math', 'Площадь треугольника', [
+    ['b', 'Основание', 2, 12, 1, 6],
+    ['h', 'Высота', 1, 10, 1, 4],
+    ['x', 'Положение вершины', 0, 12, 1, 3],
+  ]),
+  lesson('circuit', 'physics', 'Электрическая цепь', [
+    ['u', 'Напряжение, В', 1, 24, 1, 12],
+    ['r1', 'Сопротивление R1, Ом', 1, 12, 1, 3],
+    ['r2', 'Сопротивление R2, Ом', 1, 12, 1, 6],
+    ['parallel', 'Параллельное соединение', 0, 1, 1, 0],
+  ]),
+  lesson('motion', 'physics', 'Равноускоренное движение', [
+    ['v', 'Начальная скорость, м/с', -8, 8, 1, 6],
+    ['a', 'Ускорение, м/с²', -4, 4, 1, -2],
+    ['t', 'Время, с', 1, 8, 1, 4],
+  ]),
+  lesson('loop', 'informatics', 'Цикл в программе', [
+    ['n', 'Начальное значение n', 2, 20, 1, 10],
+    ['d', 'Шаг уменьшения', 2, 5, 1, 3],
+  ]),
+  lesson('probability', 'math', 'Классическая вероятность', [
+    ['n', 'Всего исходов', 1, 10, 1, 4],
+    ['k', 'Благоприятных исходов', 0, 10, 1, 2],
+  ]),
+  lesson('linear', 'math', 'Линейная функция', [
+    ['k', 'Угловой коэффициент k', -5, 5, 1, 2],
+    ['b', 'Свободный член b', -6, 6, 1, -2],
+  ]),
+  lesson('lens', 'physics', 'Собирающая линза', [
+    ['f', 'Фокусное расстояние, см', 2, 10, 1, 5],
+    ['d', 'Расстояние до предмета, см', 1, 30, 1, 15],
+  ]),
+  lesson('numeral', 'informatics', 'Системы счисления', [
+    ['n', 'Число', 1, 255, 1, 45],
+    ['b', 'Основание системы', 2, 16, 1, 2],
+  ]),
+  lesson('logic', 'informatics', 'Логические операции', [
+    ['a', 'Значение A', 0, 1, 1, 1],
+    ['b', 'Значение B', 0, 1, 1, 0],
+  ]),
+  lesson('progression', 'math', 'Арифметическая прогрессия', [
+    ['a', 'Первый член', -10, 10, 1, 2],
+    ['d', 'Разность', -5, 5, 1, 3],
+    ['n', 'Число членов', 2, 12, 1, 6],
+  ]),
+  lesson('percent', 'math', 'Проценты', [
+    ['s', 'Сумма', 10, 200, 10, 100],
+    ['p', 'Процент', 1, 30, 1, 10],
+    ['n', 'Число периодов', 1, 15, 1, 5],
+  ]),
+  lesson('trig', 'math', 'Тригонометрическая окружность', [
+    ['deg', 'Угол, градусы', 0, 360, 15, 30],
+  ]),
+  lesson('floating', 'physics', 'Плавание тел', [
+    ['body', 'Плотность тела, кг/м³', 100, 2000, 100, 600],
+    ['liquid', 'Плотность жидкости, кг/м³', 700, 1400, 100, 1000],
+  ]),
+  lesson('solution', 'chemistry', 'Массовая доля вещества', [
+    ['m', 'Масса вещества, г', 5, 100, 5, 20],
+    ['w', 'Масса воды, г', 50, 500, 10, 180],
+    ['add', 'Добавленная вода, г', 0, 500, 10, 0],
+  ]),
+]);
+
+const CONTROLS = new Map<string, Map<string, LessonControl>>(
+  lessons.map((l) => [l.id, new Map(l.controls.map((c) => [c.key, c]))]),
+);
+const CONTROL_KEYS = new Set<string>(lessons.flatMap((l) => l.controls.map((c) => c.key)));
+const DRAFT_FIELD_SET = new Set<string>(DRAFT_FIELDS);
+
+// ---------------------------------------------------------------- values
+
+const hasOwn = Object.prototype.hasOwnProperty;
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A member of a record, never one inherited from the prototype. */
+export function own(record: object, key: string): unknown {
+  return hasOwn.call(record, key) ? (record as Record<string, unknown>)[key] : undefined;
+}
+
+/** Stores a member; a key "__proto__" (a valid task id) stays a plain member. */
+export function put(record: object, key: string, value: unknown): void {
+  if (key === '__proto__') {
+    Object.defineProperty(record, key, { value, enumerable: true, writable: true, configurable: true });
+  } else {
+    (record as Record<string, unknown>)[key] = value;
+  }
+}
+
+function copy(value: unknown): unknown {
+  if (typeof value !== 'object' || value === null) return value;
+  if (Array.isArray(value)) {
+    const n = value.length;
+    const out = new Array(n);
+    for (let i = 0; i < n; i++) {
+      const v = value[i];
+      out[i] = v === undefined ? null : typeof v === 'object' && v !== null ? copy(v) : v;
+    }
+    return out;
+  }
+  // Spread defines members as data properties, so a member named
+  // "__proto__" is copied as a member; it is also the fastest copy.
+  const out: Record<string, unknown> = { ...value };
+  for (const k in out) {
+    const v = out[k];
+    if (typeof v === 'object' && v !== null) out[k] = copy(v);
+    else if (v === undefined) delete out[k];
+  }
+  return out;
+}
+
+/** Deep copy with JSON semantics (absent members stay absent). */
+export function clone<T>(value: T): T {
+  return copy(value) as T;
+}
+
+function definedKeys(record: object, skipSaved: boolean): string[] {
+  const out: string[] = [];
+  for (const k of Object.keys(record)) {
+    if (skipSaved && k === 'saved') continue;
+    if ((record as Record<string, unknown>)[k] !== undefined) out.push(k);
+  }
+  return out;
+}
+
+/** Deep equality of JSON values, members in the same order. */
+export function equal(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  const aList = Array.isArray(a);
+  if (aList !== Array.isArray(b)) return false;
+  if (aList) {
+    const x = a as unknown[];
+    const y = b as unknown[];
+    if (x.length !== y.length) return false;
+    for (let i = 0; i < x.length; i++) if (!equal(x[i] ?? null, y[i] ?? null)) return false;
+    return true;
+  }
+  const ka = definedKeys(a, false);
+  const kb = definedKeys(b, false);
+  if (ka.length !== kb.length) return false;
+  for (let i = 0; i < ka.length; i++) {
+    if (ka[i] !== kb[i]) return false;
+    if (!equal((a as Record<string, unknown>)[ka[i]], (b as Record<string, unknown>)[kb[i]])) return false;
+  }
+  return true;
+}
+
+function sameTree(a: unknown, b: unknown, skipSaved: boolean): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  const aList = Array.isArray(a);
+  if (aList !== Array.isArray(b)) return false;
+  if (aList) {
+    const x = a as unknown[];
+    const y = b as unknown[];
+    if (x.length !== y.length) return false;
+    for (let i = 0; i < x.length; i++) if (!sameTree(x[i] ?? null, y[i] ?? null, skipSaved)) return false;
+    return true;
+  }
+  const ka = definedKeys(a, skipSaved);
+  let nb = 0;
+  for (const k of Object.keys(b)) {
+    if (skipSaved && k === 'saved') continue;
+    if ((b as Record<string, unknown>)[k] !== undefined) nb++;
+  }
+  if (ka.length !== nb) return false;
+  for (const k of ka) {
+    const y = own(b, k);
+    if (y === undefined || !sameTree((a as Record<string, unknown>)[k], y, skipSaved)) return false;
+  }
+  return true;
+}
+
+/** Deep equality that ignores the order of record members. */
+export function sameData(a: unknown, b: unknown): boolean {
+  return sameTree(a, b, false);
+}
+
+/** The same progress: equal once every `saved` member is set aside, at any depth. */
+export function sameProgress(a: unknown, b: unknown): boolean {
+  return sameTree(a, b, true);
+}
+
+// ---------------------------------------------------------------- identifiers
+
+/** A task id: 1 to 240 UTF-16 code units, no slash, backslash or "..". */
+export function validId(value: unknown): value is string {
+  return (
+    typeof value === 'string' &&
+    value.length >= 1 &&
+    value.length <= 240 &&
+    value.indexOf('/') < 0 &&
+    value.indexOf('\\') < 0 &&
+    value.indexOf('..') < 0
+  );
+}
+
+function randomText(): string {
+  return Math.random().toString(36).replace(/^0\./, '');
+}
+
+export function uuid(): string {
+  const c = (globalThis as { crypto?: Partial<Crypto> }).crypto;
+  if (c && typeof c.randomUUID === 'function') return c.randomUUID();
+  // randomUUID is missing outside secure contexts, getRandomValues is not.
+  if (c && typeof c.getRandomValues === 'function') {
+    const b = c.getRandomValues(new Uint8Array(16));
+    b[6] = (b[6] & 0x0f) | 0x40;
+    b[8] = (b[8] & 0x3f) | 0x80;
+    const h = Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('');
+    return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
+  }
+  return `id-${Date.now()}-${randomText()}-${randomText()}`;
+}
+
+// ---------------------------------------------------------------- time texts
+
+const TIME_RE = /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d+))?)?(Z|[+-]\d{2}:?\d{2})?)?$/;
+
+function leap(y: number): boolean {
+  return (y % 4 === 0 && y % 100 !== 0) || y % 400 === 0;
+}
+
+function daysIn(y: number, m: number): number {
+  return m === 2 ? (leap(y) ? 29 : 28) : m === 4 || m === 6 || m === 9 || m === 11 ? 30 : 31;
+}
+
+function digits(s: string, from: number, to: number): number {
+  let n = 0;
+  for (let i = from; i < to; i++) {
+    const c = s.charCodeAt(i) - 48;
+    if (c < 0 || c > 9) return -1;
+    n = n * 10 + c;
+  }
+  return n;
+}
+
+// The form the record module writes; checked without a Date, since every
+// attempt of a large profile passes here on each load.
+function isUtcForm(s: string): boolean {
+  if (
+    s.length !== 24 ||
+    s.charCodeAt(4) !== 45 ||
+    s.charCodeAt(7) !== 45 ||
+    s.charCodeAt(10) !== 84 ||
+    s.charCodeAt(13) !== 58 ||
+    s.charCodeAt(16) !== 58 ||
+    s.charCodeAt(19) !== 46 ||
+    s.charCodeAt(23) !== 90
+  ) {
+    return false;
+  }
+  const y = digits(s, 0, 4);
+  const m = digits(s, 5, 7);
+  const d = digits(s, 8, 10);
+  const h = digits(s, 11, 13);
+  const mi = digits(s, 14, 16);
+  const sec = digits(s, 17, 19);
+  const ms = digits(s, 20, 23);
+  return y >= 0 && m >= 1 && m <= 12 && d >= 1 && d <= daysIn(y, m) && h >= 0 && h < 24 && mi >= 0 && mi < 60 && sec >= 0 && sec < 60 && ms >= 0;
+}
+
+/** Milliseconds of a time text, or null when the text is not one. */
+export function timeValue(text: unknown): number | null {
+  if (typeof text !== 'string') return null;
+  const m = TIME_RE.exec(text);
+  if (!m) return null;
+  const y = +m[1];
+  const mo = +m[2];
+  const d = +m[3];
+  if (mo < 1 || mo > 12 || d < 1 || d > daysIn(y, mo)) return null;
+  const t = new Date(0);
+  if (m[4] === undefined) {
+    t.setUTCFullYear(y, mo - 1, d);
+    return t.getTime();
+  }
+  const h = +m[4];
+  const mi = +m[5];
+  const s = m[6] === undefined ? 0 : +m[6];
+  const ms = m[7] === undefined ? 0 : +(m[7] + '00').slice(0, 3);
+  if (h > 23 || mi > 59 || s > 59) return null;
+  const zone = m[8];
+  if (zone === undefined) {
+    t.setFullYear(y, mo - 1, d);
+    t.setHours(h, mi, s, ms);
+    return t.getTime();
+  }
+  t.setUTCFullYear(y, mo - 1, d);
+  t.setUTCHours(h, mi, s, ms);
+  if (zone === 'Z') return t.getTime();
+  const sign = zone[0] === '-' ? -1 : 1;
+  const oh = +zone.slice(1, 3);
+  const om = +zone.slice(-2);
+  if (oh > 23 || om > 59) return null;
+  return t.getTime() - sign * (oh * 60 + om) * 60000;
+}
+
+/** A time text rewritten in the UTC form with milliseconds, or null. */
+export function utcTime(text: unknown): string | null {
+  if (typeof text !== 'string') return null;
+  if (isUtcForm(text)) return text;
+  const v = timeValue(text);
+  if (v === null) return null;
+  const t = new Date(v);
+  const y = t.getUTCFullYear();
+  // Only four-digit years have the written form.
+  if (!(y >= 0 && y <= 9999)) return null;
+  return t.toISOString();
+}
+
+// ---------------------------------------------------------------- validation
+
+function fail(message: string): never {
+  throw new Error(message);
+}
+
+// A member that is absent stays empty; a present null is a fault the checks see.
+function member(record: object, key: string, fallback: unknown): unknown {
+  const v = own(record, key);
+  return v === undefined ? fallback : v;
+}
+
+function empty(value: unknown): boolean {
+  return value === undefined || value === null || value === false || value === 0 || value === '';
+}
+
+/** Validates a `saved` stamp and gives its kept form. */
+export function saveInfo(value: unknown): SavedStamp {
+  if (isRecord(value)) {
+    const at = utcTime(value.at);
+    const device = value.device;
+    if (at !== null && typeof device === 'string' && device.trim() !== '' && device.length <= 80) {
+      return { at, device };
+    }
+  }
+  return fail('Повреждены сведения о сохранении');
+}
+
+const PNG_PREFIX = 'data:image/png;base64,';
+const BASE64_TAIL = /[A-Za-z0-9+/=\r\n]+$/y;
+
+function checkDrawing(value: string): void {
+  if (value === '') return;
+  if (value.length > PNG_PREFIX.length && value.startsWith(PNG_PREFIX)) {
+    BASE64_TAIL.lastIndex = PNG_PREFIX.length;
+    if (BASE64_TAIL.test(value)) return;
+  }
+  fail('Неподдерживаемый рисунок');
+}
+
+function draftEntry(key: string, value: unknown): Draft {
+  if (!validId(key) || !isRecord(value)) fail('Повреждён черновик');
+  const out: Draft = {};
+  for (const k of Object.keys(value)) {
+    const v = value[k];
+    if (v === undefined) continue;
+    if (!DRAFT_FIELD_SET.has(k) || typeof v !== 'string') fail('Повреждено поле черновика');
+    if (k === 'drawing') checkDrawing(v);
+    (out as Record<string, string>)[k] = v;
+  }
+  return out;
+}
+
+function lessonEntry(key: string, value: unknown): LessonProgress {
+  const controls = CONTROLS.get(key);
+  if (!controls || !isRecord(value)) fail('Неизвестный или повреждённый урок');
+  const out: LessonProgress = {};
+  for (const k of Object.keys(value)) {
+    const v = value[k];
+    if (v === undefined) continue;
+    if (k === 'complete') {
+      if (typeof v !== 'boolean') fail('Повреждён прогресс урока');
+    } else {
+      const c = controls.get(k);
+      if (!c || typeof v !== 'number' || !Number.isFinite(v) || v < c.min || v > c.max || !Number.isInteger((v - c.min) / c.step)) {
+        fail('Неверный параметр урока');
+      }
+    }
+    put(out, k, v);
+  }
+  return out;
+}
+
+/** Whether a value may stand in a draft field or a lesson control; throws the record's message. */
+export function checkFieldValue(collection: ConflictCollection, taskId: string, field: string, value: unknown): void {
+  const entry: Record<string, unknown> = {};
+  put(entry, field, value);
+  if (collection === 'drafts') draftEntry(taskId, entry);
+  else lessonEntry(taskId, entry);
+}
+
+/**
+ * Validates a parsed profile document and gives a deep copy of it in the
+ * kept form; throws an Error carrying the first fault's message. The
+ * argument is never changed.
+ */
+export function normalize(value: unknown): Profile {
+  if (!isRecord(value)) fail('Некорректный файл профиля');
+  const schema = own(value, 'schema');
+  if (!empty(schema) && schema !== 2) fail('Эта версия файла не поддерживается');
+
+  const savedIn = own(value, 'saved');
+  const saved = savedIn === undefined ? undefined : saveInfo(savedIn);
+
+  const attemptsIn = member(value, 'attempts', []);
+  const draftsIn = member(value, 'drafts', {});
+  const viewedIn = member(value, 'viewed', []);
+  const lessonsIn = member(value, 'lessons', {});
+  const papersIn = member(value, 'papers', []);
+  const conflictsIn = member(value, 'conflicts', []);
+  if (!isRecord(draftsIn)) fail('Повреждено поле drafts');
+  if (!isRecord(lessonsIn)) fail('Повреждено поле lessons');
+  if (!Array.isArray(attemptsIn)) fail('Повреждено поле attempts');
+  if (!Array.isArray(viewedIn)) fail('Повреждено поле viewed');
+  if (!Array.isArray(papersIn)) fail('Повреждено поле papers');
+  if (!Array.isArray(conflictsIn)) fail('Повреждено поле conflicts');
+
+  const draftKeys = Object.keys(draftsIn);
+  if (attemptsIn.length > MAX_ATTEMPTS || draftKeys.length > MAX_DRAFTS) fail('Файл профиля слишком большой');
+
+  const attempts: Attempt[] = new Array(attemptsIn.length);
+  for (let i = 0; i < attemptsIn.length; i++) {
+    const a = attemptsIn[i];
+    if (!isRecord(a) || !validId(a.taskId) || typeof a.answer !== 'string' || typeof a.correct !== 'boolean') {
+      fail('Повреждена история');
+    }
+    const at = utcTime(a.at);
+    if (at === null) fail('Повреждена история');
+    let id = a.id;
+    if (empty(id)) id = `legacy:${a.taskId}:${a.at as string}:${i}`;
+    if (typeof id !== 'string') fail('Повреждён идентификатор попытки');
+    const c = copy(a) as Attempt;
+    c.id = id;
+    c.at = at;
+    attempts[i] = c;
+  }
+
+  const drafts: Record<string, Draft> = {};
+  for (const key of draftKeys) {
+    const v = draftsIn[key];
+    if (v !== undefined) put(drafts, key, draftEntry(key, v));
+  }
+
+  const viewed: string[] = new Array(viewedIn.length);
+  for (let i = 0; i < viewedIn.length; i++) {
+    const v = viewedIn[i];
+    if (!validId(v)) fail('Повреждена история просмотров');
+    viewed[i] = v;
+  }
+
+  const lessonMap: Record<string, LessonProgress> = {};
+  for (const key of Object.keys(lessonsIn)) {
+    const v = lessonsIn[key];
+    if (v !== undefined) put(lessonMap, key, lessonEntry(key, v));
+  }
+
+  const papers: Paper[] = new Array(papersIn.length);
+  for (let i = 0; i < papersIn.length; i++) {
+    const p = papersIn[i];
+    if (
+      !isRecord(p) ||
+      !validId(p.id) ||
+      typeof p.title !== 'string' ||
+      !Array.isArray(p.taskIds) ||
+      !p.taskIds.every(validId) ||
+      timeValue(p.at) === null
+    ) {
+      fail('Повреждена подборка');
+    }
+    papers[i] = copy(p) as Paper;
+  }
+
+  for (const c of conflictsIn) {
+    if (
+      !isRecord(c) ||
+      typeof c.id !== 'string' ||
+      (c.collection !== 'drafts' && c.collection !== 'lessons') ||
+      typeof c.taskId !== 'string' ||
+      typeof c.field !== 'string' ||
+      !(DRAFT_FIELD_SET.has(c.field) || CONTROL_KEYS.has(c.field))
+    ) {
+      fail('Повреждены версии черновиков');
+    }
+  }
+  const conflicts: Conflict[] = new Array(conflictsIn.length);
+  for (let i = 0; i < conflictsIn.length; i++) {
+    const c = conflictsIn[i] as Conflict;
+    if (!validId(c.taskId) || (c.resolved !== undefined && typeof c.resolved !== 'boolean')) fail('Повреждён конфликт');
+    for (const side of ['local', 'remote'] as const) {
+      const v = own(c, side);
+      if (v === undefined) fail('Отсутствует версия поля');
+      checkFieldValue(c.collection, c.taskId, c.field, v);
+    }
+    conflicts[i] = copy(c) as Conflict;
+  }
+
+  const out: Profile = { schema: 2, attempts, drafts, viewed, lessons: lessonMap, papers, conflicts };
+  if (saved) out.saved = saved;
+  return out;
+}
+
+export function blank(): Profile {
+  return { schema: 2, attempts: [], drafts: {}, viewed: [], lessons: {}, papers: [], conflicts: [] };
+}
+
+/** The counts of an already normalised profile. */
+export function summaryOf(p: Profile): Summary {
+  let done = 0;
+  for (const k of Object.keys(p.lessons)) if (p.lessons[k].complete === true) done++;
+  return {
+    saved: p.saved ? { at: p.saved.at, device: p.saved.device } : null,
+    attempts: p.attempts.length,
+    drafts: Object.keys(p.drafts).length,
+    lessons: done,
+  };
+}
+
+export function summary(profile: unknown): Summary {
+  return summaryOf(normalize(profile));
+}
+
+// ---------------------------------------------------------------- texts
+
+const NUMBER_RE = /^-?\d+(?:\.\d+)?$/;
+
+/** An answer as shown to the learner: decimal comma and a true minus for plain numbers. */
+export function answerText(answer: string | number): string {
+  const text = String(answer);
+  const t = text.trim();
+  if (!NUMBER_RE.test(t)) return text;
+  return t.replace('.', ',').replace(/^-/, '\u2212');
+}
+
+const SUP_MAP: Record<string, string> = {};
+const SUB_MAP: Record<string, string> = {};
+(function fillMaps() {
+  const sup = '⁰¹²³⁴⁵⁶⁷⁸⁹';
+  const sub = '₀₁₂₃₄₅₆₇₈₉';
+  for (let i = 0; i < 10; i++) {
+    SUP_MAP[String(i)] = sup[i];
+    SUB_MAP[String(i)] = sub[i];
+  }
+  Object.assign(SUP_MAP, { '+': '⁺', '\u2212': '⁻', '-': '⁻', '=': '⁼', '(': '⁽', ')': '⁾' });
+  Object.assign(SUB_MAP, { '+': '₊', '\u2212': '₋', '-': '₋', '=': '₌', '(': '₍', ')': '₎' });
+  const supLetters = 'nⁿ iⁱ xˣ aᵃ bᵇ cᶜ dᵈ eᵉ fᶠ gᵍ hʰ jʲ kᵏ lˡ mᵐ oᵒ pᵖ rʳ sˢ tᵗ uᵘ vᵛ wʷ yʸ zᶻ';
+  const subLetters = 'aₐ eₑ oₒ xₓ hₕ kₖ lₗ mₘ nₙ pₚ sₛ tₜ';
+  for (const pair of supLetters.split(' ')) SUP_MAP[pair[0]] = pair.slice(1);
+  for (const pair of subLetters.split(' ')) SUB_MAP[pair[0]] = pair.slice(1);
+})();
+
+function decode(text: string): string {
+  return text
+    .replace(/&nbsp;/g, ' ')
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&quot;/g, '"')
+    .replace(/&#39;/g, "'")
+    .replace(/&amp;/g, '&');
+}
+
+// Rendered pieces go back into the markup escaped, so that the later tag
+// removal and the single decoding pass leave their characters alone.
+function escape(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+}
+
+const SUB_RE = /<sub>([\s\S]*?)<\/sub>/gi;
+const SUP_RE = /<sup>((?:(?!<sup\b)[\s\S])*?)<\/sup>/gi;
+const TAG_RE = /<[^>]*>/g;
+
+function render(content: string, map: Record<string, string>, mark: string): string {
+  let inner = content;
+  if (map === SUP_MAP) inner = inner.replace(SUB_RE, (_, c: string) => escape(render(c, SUB_MAP, '_')));
+  const result = decode(inner.replace(TAG_RE, '')).trim();
+  const bare = result.replace(/\s+/g, '');
+  if (bare !== '') {
+    let mapped = '';
+    let all = true;
+    for (const ch of bare) {
+      const m = hasOwn.call(map, ch) ? map[ch] : undefined;
+      if (m === undefined) {
+        all = false;
+        break;
+      }
+      mapped += m;
+    }
+    if (all) return mapped;
+  }
+  return [...result].length === 1 ? mark + result : `${mark}(${result})`;
+}
+
+/** One line of plain text of a statement, for previews. */
+export function flatText(markup: string): string {
+  let s = String(markup).replace(/<br\s*\/?>/gi, ' ');
+  s = s.replace(SUP_RE, (_, c: string) => escape(render(c, SUP_MAP, '^')));
+  s = s.replace(SUB_RE, (_, c: string) => escape(render(c, SUB_MAP, '_')));
+  return decode(s.replace(TAG_RE, '')).replace(/\s+/g, ' ').trim();
+}

@@ -1,0 +1,260 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startHarness, type Harness, type TestPage } from './harness';
+
+let h: Harness;
+beforeAll(async () => {
+  h = await startHarness();
+});
+afterAll(async () => {
+  await h?.close();
+});
+
+const attempt = (i: number) => ({
+  id: 'a' + i,
+  taskId: 's1-math-oge-6-1',
+  answer: '5',
+  correct: i % 2 === 0,
+  at: '2026-12-01T10:00:00.000Z',
+});
+
+async function storage(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(() => {
+    const out: Record<string, string> = {};
+    for (let i = 0; i < localStorage.length; i++) {
+      const k = localStorage.key(i)!;
+      out[k] = localStorage.getItem(k)!;
+    }
+    return out;
+  });
+}
+
+/** Presses a control the way a page would offer it: a lesson's reset button saves the profile. */
+async function pressReset(p: TestPage): Promise<void> {
+  await p.page.evaluate(() => {
+    location.hash = 'lesson/quadratic';
+  });
+  await p.page.evaluate(() => {
+    const b = document.createElement('button');
+    b.id = 'resetProbe';
+    b.setAttribute('data-action', 'reset-lesson');
+    document.getElementById('app')!.appendChild(b);
+  });
+  await p.page.click('#resetProbe');
+}
+
+async function heading(page: Page): Promise<string> {
+  await page.waitForSelector('#app h1');
+  return (await page.textContent('#app h1')) ?? '';
+}
+
+describe('website mode', () => {
+  test('a fresh browser opens the guest profile, writes nothing on opening, saves with a stamp and reopens it', async () => {
+    const p = await h.newPage({ serviceWorkers: false });
+    await p.open();
+    expect(await heading(p.page)).toBe('tavrin');
+    const before = await storage(p.page);
+    expect(Object.keys(before).filter((k) => k.startsWith('kesta.'))).toEqual([]);
+    await pressReset(p);
+    const after = await storage(p.page);
+    const saved = JSON.parse(after['kesta.profile.default.v2']);
+    expect(saved.schema).toBe(2);
+    expect(saved.lessons.quadratic).toEqual({ complete: false });
+    expect(saved.saved.device).toMatch(/браузер|iPhone/);
+    expect(Date.parse(saved.saved.at)).toBeGreaterThan(Date.now() - 60000);
+    await p.page.reload();
+    expect(await heading(p.page)).toBe('tavrin');
+    const again = await storage(p.page);
+    expect(again['kesta.profile.default.v2']).toBe(after['kesta.profile.default.v2']);
+    p.assertNoErrors();
+    await p.close();
+  });
+
+  test('the stored attempts are shown after a start', async () => {
+    const profile = { schema: 2, attempts: [attempt(0), attempt(1), attempt(2)] };
+    const p = await h.newPage({ serviceWorkers: false, storage: { 'kesta.profile.default.v2': JSON.stringify(profile) } });
+    await p.open();
+    await p.page.waitForSelector('.home-summary');
+    expect(await p.page.textContent('.home-summary')).toContain('Ответов: 3');
+    p.assertNoErrors();
+    await p.close();
+  });
+
+  const corrupt: Array<[string, string]> = [
+    ['not JSON', '{"schema":2,"attempts":['],
+    ['wrong schema', JSON.stringify({ schema: 3 })],
+    ['a bad attempt', JSON.stringify({ attempts: [{ taskId: 't', answer: '1', correct: 'yes', at: '2026-01-01' }] })],
+    ['an id with ".."', JSON.stringify({ viewed: ['a..b'] })],
+    ['a lesson value off its step', JSON.stringify({ lessons: { percent: { s: 15 } } })],
+  ];
+  test.each(corrupt)('a stored profile with %s shows the failure page and is never overwritten', async (_name, text) => {
+    const p = await h.newPage({ serviceWorkers: false, storage: { 'kesta.profile.default.v2': text } });
+    await p.open();
+    expect(await heading(p.page)).toBe('Не удалось открыть профиль');
+    expect(await p.page.textContent('#app')).toContain('Сохранённые данные не перезаписаны');
+    await pressReset(p);
+    await p.page.waitForFunction(() => document.getElementById('notice')?.textContent === 'Сначала восстановите профиль');
+    const after = await storage(p.page);
+    expect(after['kesta.profile.default.v2']).toBe(text);
+    expect(Object.keys(after).filter((k) => k.startsWith('kesta.'))).toEqual(['kesta.profile.default.v2']);
+    p.assertNoErrors();
+    await p.close();
+  });
+
+  test('a profile of 50,001 attempts is refused as too large', async () => {
+    const big = JSON.stringify({ schema: 2, attempts: Array.from({ length: 50001 }, (_, i) => attempt(i)) });
+    const p = await h.newPage({ serviceWorkers: false, storage: { 'kesta.profile.default.v2': big } });
+    await p.open();
+    expect(await heading(p.page)).toBe('Не удалось открыть профиль');
+    expect(await p.page.textContent('#app')).toContain('Файл профиля слишком большой');
+    p.assertNoErrors();
+    await p.close();
+  });
+
+  test('a full storage keeps the answer in memory, shows a message, and the next save tries again', async () => {
+    const p = await h.newPage({ serviceWorkers: false });
+    await p.open();
+    await heading(p.page);
+    // Fill the origin's storage almost to its limit.
+    await p.page.evaluate(() => {
+      const chunk = 'x'.repeat(500000);
+      for (let i = 0; ; i++) {
+        try {
+          localStorage.setItem('filler' + i, chunk);
+        } catch {
+          break;
+        }
+      }
+      let size = 250000;
+      for (let n = 0; size > 100; n++) {
+        try {
+          localStorage.setItem('filler-tail-' + n, 'x'.repeat(size));
+        } catch {
+          size = Math.floor(size / 2);
+        }
+      }
+    });
+    await pressReset(p);
+    const notice = await p.page.waitForFunction(() => document.getElementById('notice')?.textContent || '');
+    expect(String(await notice.jsonValue())).toContain('память браузера заполнена');
+    expect((await storage(p.page))['kesta.profile.default.v2']).toBeUndefined();
+    await p.page.evaluate(() => {
+      for (const k of Object.keys(localStorage)) if (k.startsWith('filler')) localStorage.removeItem(k);
+    });
+    await pressReset(p);
+    const saved = JSON.parse((await storage(p.page))['kesta.profile.default.v2']);
+    expect(saved.lessons.quadratic).toEqual({ complete: false });
+    await p.close();
+  });
+
+  test('the page carries its security policy, a manifest and versioned scripts, and registers its service worker', async () => {
+    const p = await h.newPage();
+    const res = await p.page.goto(h.url + '/');
+    expect(res!.headers()['content-security-policy']).toContain("default-src 'none'");
+    await heading(p.page);
+    // The scripts as the page was served; catalogue parts are appended later.
+    const served = await res!.text();
+    const srcs = [...served.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1]);
+    expect(srcs[0]).toMatch(/^theme\.js\?v=[0-9a-f]+$/);
+    expect(srcs[srcs.length - 1]).toMatch(/^app\.js\?v=[0-9a-f]+$/);
+    const build = /v=([0-9a-f]+)/.exec(srcs[0])![1];
+    await p.page.waitForFunction(() => navigator.serviceWorker.ready.then(() => true));
+    const caches = await p.page.waitForFunction(async () => {
+      const names = await window.caches.keys();
+      return names.length ? names : null;
+    });
+    expect(await caches.jsonValue()).toContain('tavrin-' + build);
+    p.assertNoErrors();
+    await p.close();
+  });
+});
+
+describe('app mode', () => {
+  test('the profile and settings go through the bridge; a save is stamped', async () => {
+    const p = await h.newPage({
+      bridge: { profileId: 'native-7', name: 'Маша', profile: { schema: 2, attempts: [attempt(0)] } },
+      serviceWorkers: false,
+    });
+    await p.open();
+    expect(await heading(p.page)).toBe('tavrin');
+    expect(await p.page.textContent('#sideName')).toBe('Маша');
+    await pressReset(p);
+    const { calls, state } = await p.bridge();
+    const ops = calls.map((c) => c.op);
+    expect(ops).toContain('load');
+    expect(ops).toContain('save');
+    const stored = JSON.parse(JSON.stringify(state.profiles['native-7']));
+    const record = typeof stored.record === 'string' ? JSON.parse(stored.record) : stored.record ?? stored;
+    expect(JSON.stringify(record)).toContain('quadratic');
+    expect((await storage(p.page))['kesta.profile.native-7.v2']).toBeUndefined();
+    p.assertNoErrors();
+    await p.close();
+  });
+
+  test('a bridge load that answers with error shows its message and loses nothing', async () => {
+    const p = await h.newPage({ bridge: { errors: { load: 'Профиль приложения повреждён' } }, serviceWorkers: false });
+    await p.open();
+    expect(await heading(p.page)).toBe('Не удалось открыть профиль');
+    expect(await p.page.textContent('#app')).toContain('Профиль приложения повреждён');
+    await pressReset(p);
+    const { calls } = await p.bridge();
+    expect(calls.map((c) => c.op)).not.toContain('save');
+    p.assertNoErrors();
+    await p.close();
+  });
+
+  test('a bridge save that answers with error shows the message in the notice line', async () => {
+    const p = await h.newPage({ bridge: { errors: { save: 'Недостаточно места на телефоне' } }, serviceWorkers: false });
+    await p.open();
+    await heading(p.page);
+    await pressReset(p);
+    await p.page.waitForFunction(() => document.getElementById('notice')?.textContent === 'Недостаточно места на телефоне');
+    p.assertNoErrors();
+    await p.close();
+  });
+});
+
+describe('frame and phone bar', () => {
+  test('the phone bar and the side menu follow the route', async () => {
+    const p = await h.newPage({ serviceWorkers: false, viewport: { width: 390, height: 800 } });
+    await p.open();
+    await heading(p.page);
+    await p.page.click('.bottom-link[data-nav="more"]');
+    expect(await heading(p.page)).toBe('Все разделы');
+    expect(p.page.url()).toMatch(/#more$/);
+    expect(await p.page.getAttribute('.bottom-link[data-nav="more"]', 'class')).toContain('active');
+    await p.page.click('#app [data-nav="history"]');
+    expect(p.page.url()).toMatch(/#history$/);
+    expect(await p.page.getAttribute('.bottom-link[data-nav="more"]', 'class')).toContain('active');
+    await p.page.click('.bottom-link[data-nav="search"]');
+    expect(await p.page.getAttribute('.bottom-link[data-nav="search"]', 'class')).toContain('active');
+    const x = await p.page.$eval('.bottom-nav', (el) => getComputedStyle(el).getPropertyValue('--nav-x'));
+    expect(parseFloat(x)).toBeGreaterThan(0);
+    await p.page.goBack();
+    await p.page.waitForFunction(() => location.hash === '#history');
+    expect(await p.page.getAttribute('.bottom-link[data-nav="more"]', 'class')).toContain('active');
+    await p.page.click('.mobile-brand');
+    await p.page.waitForFunction(() => location.hash === '#home');
+    p.assertNoErrors();
+    await p.close();
+  });
+
+  test('the confirmation dialog answers yes and no', async () => {
+    const p = await h.newPage({ serviceWorkers: false });
+    await p.open();
+    await heading(p.page);
+    const answer = (button: string) =>
+      Promise.all([
+        p.page.evaluate(() => (window as unknown as { askConfirm(t: string): Promise<boolean> }).askConfirm('Удалить?')),
+        p.page.click(`#confirmDialog button[value="${button}"]`),
+      ]).then(([a]) => a);
+    expect(await answer('yes')).toBe(true);
+    expect(await answer('no')).toBe(false);
+    const escape = p.page.evaluate(() => (window as unknown as { askConfirm(t: string): Promise<boolean> }).askConfirm('Точно?'));
+    await p.page.waitForSelector('#confirmDialog[open]');
+    await p.page.keyboard.press('Escape');
+    expect(await escape).toBe(false);
+    p.assertNoErrors();
+    await p.close();
+  });
+});

@@ -35,8 +35,8 @@ const MODULES = [
   ['KestaClasses', 'studio/classes/index.ts', 'classes.js'],
   ['controller', 'studio/core/app.ts', 'app.js'],
 ];
-// Data scripts that stand before the modules: catalogue, plans, file texts.
-const LEADING_DATA = ['tasks.js', 'exam-plans.js', 'file-texts.js'];
+// Data scripts that stand before the modules: plans and file texts (after the catalogue's first part).
+const LEADING_DATA = ['exam-plans.js', 'file-texts.js'];
 
 rmSync(out, { recursive: true, force: true });
 mkdirSync(out, { recursive: true });
@@ -71,8 +71,17 @@ await build({
 // Deployment data.
 mkdirSync(join(out, 'data'), { recursive: true });
 for (const f of readdirSync(dataDir)) {
-  const src = join(dataDir, f);
-  if (f.endsWith('.js') || f === 'parts') cpSync(src, join(out, 'data', f), { recursive: true });
+  if (f.endsWith('.js') && f !== 'tasks.js') cpSync(join(dataDir, f), join(out, 'data', f));
+}
+// The catalogue lies beside the page: its first part and one part per subject.
+const catalogParts = [];
+if (existsSync(join(dataDir, 'tasks.js'))) cpSync(join(dataDir, 'tasks.js'), join(out, 'catalog-base.js'));
+if (existsSync(join(dataDir, 'parts'))) {
+  for (const f of readdirSync(join(dataDir, 'parts')).sort()) {
+    if (!f.endsWith('.js')) continue;
+    cpSync(join(dataDir, 'parts', f), join(out, 'catalog-' + f));
+    catalogParts.push('catalog-' + f);
+  }
 }
 const deployment = existsSync(join(dataDir, 'deployment.json'))
   ? JSON.parse(readFileSync(join(dataDir, 'deployment.json'), 'utf8'))
@@ -99,6 +108,7 @@ const BUILD = hash.digest('hex').slice(0, 12);
 
 const v = (path) => `${path}?v=${BUILD}`;
 const tags = [];
+if (existsSync(join(out, 'catalog-base.js'))) tags.push(`<script src="${v('catalog-base.js')}"></script>`);
 for (const f of LEADING_DATA) if (existsSync(join(out, 'data', f))) tags.push(`<script src="${v('data/' + f)}"></script>`);
 for (const m of MODULES) {
   if (m.length === 2) {
@@ -118,9 +128,7 @@ writeFileSync(join(out, 'index.html'), page);
 
 const shell = ['./', './index.html', 'styles.css?v=' + BUILD, 'manifest.webmanifest', 'icon.svg', 'theme.js?v=' + BUILD];
 for (const t of tags) shell.push(/src="([^"]+)"/.exec(t)[1]);
-if (existsSync(join(out, 'data', 'parts'))) {
-  for (const f of readdirSync(join(out, 'data', 'parts'))) if (f.endsWith('.js')) shell.push(v('data/parts/' + f));
-}
+for (const f of catalogParts) shell.push(v(f));
 const sw = readFileSync(join(root, 'studio/sw.js'), 'utf8').replace('{{BUILD}}', BUILD).replace('{{SHELL}}', JSON.stringify(shell));
 writeFileSync(join(out, 'sw.js'), sw);
 writeFileSync(join(out, 'build.json'), JSON.stringify({ build: BUILD, scripts: tags.length }, null, 2));

@@ -35,7 +35,9 @@
     for (var r = 0; r < table.length; r++) {
       var cells = [];
       for (var c = 0; c < table[r].length; c++) {
-        var text = String(table[r][c]);
+        var cell = table[r][c];
+        // Decimal comma, as spreadsheets in the Russian locale read numbers.
+        var text = typeof cell === 'number' ? String(cell).replace('.', ',') : String(cell);
         cells.push(/[;"\r\n]/.test(text) ? '"' + text.replace(/"/g, '""') + '"' : text);
       }
       out += cells.join(';') + '\r\n';

@@ -367,7 +367,8 @@ export function validateTask(task: unknown, options: ValidateOptions = {}): stri
   const selfCheck = t.selfCheck === true;
   const programming = t.programming === true;
   if (selfCheck) {
-    if (stepList.length === 0) p.push('steps: у задания с самопроверкой нужны шаги решения');
+    // A teacher may give an extended task without a solution; catalogue ones need it.
+    if (stepList.length === 0 && !own) p.push('steps: у задания с самопроверкой нужны шаги решения');
   } else if (answer.trim() === '' && !own) {
     p.push('answer: у задания с кратким ответом нет ответа');
   }

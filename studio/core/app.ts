@@ -52,21 +52,24 @@ function fillIcons(doc: Document): void {
 }
 
 /** On the website the catalogue arrives subject by subject, two parts at a time, with retries. */
-function loadParts(c: Controller, doc: Document, build: string): void {
+function loadParts(c: Controller, doc: Document): void {
   const g = globalThis as Record<string, unknown>;
   const parts = Array.isArray(g.KESTA_PARTS) ? (g.KESTA_PARTS as string[]).slice() : [];
-  if (!parts.length) return;
+  if (!parts.length || !doc.head) return;
+  const base = Array.from(doc.scripts).find((s) => s.src.includes('catalog-base'));
+  const q = base ? base.src.indexOf('?') : -1;
+  const version = base && q >= 0 ? base.src.slice(q + 1) : '';
   const waiting = new Set(parts);
   const start = (subject: string, attempt: number) => {
     const s = doc.createElement('script');
-    s.src = 'data/parts/' + encodeURIComponent(subject) + '.js' + (build ? '?v=' + build : '');
+    s.src = './catalog-' + encodeURIComponent(subject) + '.js' + (version ? '?' + version : '');
     s.async = true;
     s.onerror = () => {
       s.remove();
       if (attempt < 3) setTimeout(() => start(subject, attempt + 1), 2000 * (attempt + 1));
       else next();
     };
-    doc.body.appendChild(s);
+    doc.head.appendChild(s);
   };
   const next = () => {
     const subject = parts.shift();
@@ -199,7 +202,7 @@ export function start(): Controller | null {
   } catch {
     /* storage trouble here only leaves old marks behind */
   }
-  if (!mods.native) loadParts(c, doc, build);
+  if (!mods.native) loadParts(c, doc);
   c.render();
   if (mods.accounts) {
     Promise.resolve(c.accountStartup)

@@ -80,6 +80,8 @@ export class ProfileStore {
   /** The stored text as this tab last read or wrote it; a difference at save means another tab wrote. */
   private storedText: string | null = null;
   private readonly d: StoreDeps;
+  /** Attempts already known to pass validation; attempts are only appended, never changed in place. */
+  private checked = new WeakSet<object>();
 
   constructor(deps: StoreDeps) {
     this.d = deps;
@@ -130,6 +132,7 @@ export class ProfileStore {
         this.activeId = this.profiles.some((e) => e.id === active) ? String(active) : this.profiles[0].id;
       }
       this.live = this.load();
+      this.markChecked(this.live);
     } catch (err) {
       this.loadFailure = messageOf(err) || 'Некорректный файл профиля';
       this.live = this.d.core.blank();
@@ -186,8 +189,7 @@ export class ProfileStore {
     if (!this.d.bridge) this.absorbOtherTab();
     let text: string;
     try {
-      // Never write a record that the next start would refuse.
-      this.d.core.normalize(this.live);
+      this.validate();
       text = JSON.stringify(this.live);
     } catch (err) {
       throw new Error('Профиль не сохранён: ' + messageOf(err));
@@ -204,6 +206,22 @@ export class ProfileStore {
     }
     this.storedText = text;
     if (auto) this.scheduleSync();
+  }
+
+  /** Never write a record that the next start would refuse; attempts checked once are not walked again. */
+  private validate(): void {
+    const live = this.live;
+    if (live.attempts.length > 50000) {
+      this.d.core.normalize(live);
+      return;
+    }
+    const fresh = live.attempts.filter((a) => !this.checked.has(a));
+    this.d.core.normalize({ ...live, attempts: fresh });
+    for (const a of fresh) this.checked.add(a);
+  }
+
+  private markChecked(profile: Profile): void {
+    for (const a of profile.attempts) this.checked.add(a);
   }
 
   /**
@@ -227,6 +245,7 @@ export class ProfileStore {
     const stamp = this.live.saved;
     const merged = merge.call(this.d.core, base, this.live, other);
     replaceContents(this.live, merged);
+    this.markChecked(this.live);
     if (stamp) this.live.saved = stamp;
   }
 
@@ -294,6 +313,7 @@ export class ProfileStore {
     this.cancelSync();
     this.activeId = id;
     this.live = this.load();
+    this.markChecked(this.live);
   }
 
   /** Writes the list and the active id (website). */

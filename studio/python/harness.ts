@@ -111,10 +111,46 @@ export function runInInterpreter(py: PythonHost, code: string, input: string): H
   }
 }
 
+/** Texts of the hosts' own failures (website client and the app's sandbox page). */
+export const WEBSITE_TEXTS = {
+  noWorker: 'Этот браузер не запускает Python. Скачайте программу и запустите её на компьютере.',
+  loadFailed: 'Не удалось загрузить Python. Проверьте интернет и повторите.',
+  timeout: 'Превышено время выполнения программы (5 с).',
+} as const;
+export const SANDBOX_TEXTS = {
+  tooLong: 'Код или входные данные слишком длинные.',
+  loadTimeout: 'Не удалось загрузить среду Python. Обновите Android System WebView.',
+  noWorker: 'Среда Python недоступна. Обновите Android System WebView.',
+  workerError: 'Не удалось запустить среду Python. Обновите Android System WebView.',
+  timeout: 'Превышено время выполнения программы (3 с).',
+} as const;
+/** Limits of time, in milliseconds. */
+export const WEBSITE_LOAD_MS = 60000;
+export const WEBSITE_RUN_MS = 5000;
+export const SANDBOX_LOAD_MS = 20000;
+export const SANDBOX_RUN_MS = 3000;
+
 /** The website's cut of a run request: program and input keep their beginnings. */
 export function clipRequest(code: unknown, input: unknown): { code: string; input: string } {
   return {
     code: String(code ?? '').slice(0, CODE_LIMIT),
     input: String(input ?? '').slice(0, INPUT_LIMIT),
   };
+}
+
+/** The sandbox page refuses what the website would cut; empty text when acceptable. */
+export function sandboxRefusal(code: unknown, input: unknown): string {
+  if (typeof code !== 'string' || typeof input !== 'string') return SANDBOX_TEXTS.tooLong;
+  if (code.length > CODE_LIMIT || input.length > INPUT_LIMIT) return SANDBOX_TEXTS.tooLong;
+  return '';
+}
+
+/**
+ * The record a host hands back: ok only when exactly true, streams as texts cut
+ * to 8000 UTF-16 units, and the host's failure text (empty when the program ran).
+ */
+export function finishResult(raw: unknown, error = ''): { ok: boolean; stdout: string; stderr: string; error: string } {
+  const r = (typeof raw === 'object' && raw !== null ? raw : {}) as Record<string, unknown>;
+  const cut = (v: unknown) => (typeof v === 'string' ? v : v == null ? '' : String(v)).slice(0, OUTPUT_LIMIT);
+  return { ok: r.ok === true, stdout: cut(r.stdout), stderr: cut(r.stderr), error };
 }

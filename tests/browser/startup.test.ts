@@ -80,6 +80,21 @@ describe('website mode', () => {
     await p.close();
   });
 
+  test('the catalogue parts arrive after the first page and the page is redrawn with them', async () => {
+    const p = await h.newPage({ serviceWorkers: false });
+    await p.open();
+    await heading(p.page);
+    await p.page.waitForFunction(() => {
+      const g = window as unknown as { KESTA_TASKS: Array<{ subject: string }>; KESTA_PARTS: string[] };
+      const subjects = new Set(g.KESTA_TASKS.map((t) => t.subject));
+      return g.KESTA_PARTS.every((s) => subjects.has(s));
+    });
+    const total = await p.page.evaluate(() => (window as unknown as { KESTA_TASKS: unknown[] }).KESTA_TASKS.length);
+    await p.page.waitForFunction((n) => document.querySelector('.home-summary')?.textContent?.includes('Заданий в каталоге: ' + n), total);
+    p.assertNoErrors();
+    await p.close();
+  });
+
   const corrupt: Array<[string, string]> = [
     ['not JSON', '{"schema":2,"attempts":['],
     ['wrong schema', JSON.stringify({ schema: 3 })],

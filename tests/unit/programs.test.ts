@@ -1,6 +1,8 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { loadPyodide } from 'pyodide';
-import { clipRequest, installHarness, runInInterpreter, OUTPUT_OVERFLOW, type PythonHost } from '../../studio/python/harness';
+import {
+  clipRequest, finishResult, installHarness, runInInterpreter, sandboxRefusal, OUTPUT_OVERFLOW, SANDBOX_TEXTS, type PythonHost,
+} from '../../studio/python/harness';
 import { passes, runStatus, runTests, tidy, type RunResult, type Runner } from '../../studio/python/testing';
 import { loadData } from '../helpers/load-data';
 import type { Task } from '../../studio/catalog/task-record';
@@ -33,6 +35,23 @@ describe('output comparison', () => {
     expect(runStatus({ ok: false, stdout: 'a\n', stderr: 'Boom\n' })).toBe('a\nBoom\n');
     expect(runStatus({ error: 'Не удалось загрузить Python. Проверьте интернет и повторите.', stdout: 'x' }))
       .toBe('Не удалось загрузить Python. Проверьте интернет и повторите.');
+  });
+});
+
+describe('request limits', () => {
+  it('the website cuts, the sandbox page refuses', () => {
+    const req = clipRequest('p'.repeat(25000), 'i'.repeat(9000));
+    expect([req.code.length, req.input.length]).toEqual([20000, 8000]);
+    expect(clipRequest('x', undefined).input).toBe('');
+    expect(sandboxRefusal('p'.repeat(20000), 'i'.repeat(8000))).toBe('');
+    expect(sandboxRefusal('p'.repeat(20001), '')).toBe(SANDBOX_TEXTS.tooLong);
+    expect(sandboxRefusal('', 'i'.repeat(8001))).toBe(SANDBOX_TEXTS.tooLong);
+    expect(sandboxRefusal(42, '')).toBe(SANDBOX_TEXTS.tooLong);
+  });
+
+  it('a finished record is ok only when exactly true and cut to 8000 units', () => {
+    expect(finishResult({ ok: 'true', stdout: 'a'.repeat(9000) })).toEqual({ ok: false, stdout: 'a'.repeat(8000), stderr: '', error: '' });
+    expect(finishResult(null, 'сбой')).toEqual({ ok: false, stdout: '', stderr: '', error: 'сбой' });
   });
 });
 

@@ -22,6 +22,7 @@ describe('validateTask', () => {
     ['self-check', { ...base, selfCheck: true, answer: '' }],
     ['generated', { ...base, id: 'gen1-oge-math-9-lin-123', generated: true, generator: 'oge-math-9-lin' }],
     ['own task', { id: 'own-abc', own: true, exam: '', subject: '', line: '', title: 'Моя', statement: 'Текст', answer: '5', steps: [], points: 2 }],
+    ['own extended task without a solution', { id: 'own-x', own: true, exam: '', subject: '', line: '', title: 'Эссе', statement: 'Напишите', answer: '', selfCheck: true, steps: [] }],
     ['table with csv', { ...base, table, attachmentCsv: tableCsv(table) }],
     ['decimal comma in csv', { ...base, table, attachmentCsv: '\uFEFF;A;B\r\nA;0;3,5\r\nB;3,5;0\r\n' }],
     ['programming', program],

@@ -2,17 +2,9 @@
 // few thousand tasks, viewed tasks, lessons, own works, favourites, exam
 // papers and a study plan. Deterministic for a given seed.
 import type { Attempt, Draft, Paper, Profile } from '../studio/core/record';
+import { seeded } from '../studio/core/random';
 
-export function rng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+export const rng = seeded;
 
 function hex(rand: () => number, n: number): string {
   let s = '';

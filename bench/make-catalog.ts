@@ -1,22 +1,13 @@
 // Synthetic catalogue about the size of a real one, for benchmarks only (never served).
 // Run directly: node <bundle> <out.js|out.json> [count] [seed]
+import { seeded } from '../studio/core/random';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { basename, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import vm from 'node:vm';
 import { SUBJECT_IDS, tableCsv, type ExamPlans, type Task } from '../studio/catalog/task-record';
 
-/** A small fast seeded source (mulberry32). */
-export function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+export { seeded };
 
 // The seven built-in exams, used when the deployment's plans cannot be read.
 const FALLBACK_PLANS: ExamPlans = (() => {

@@ -36,7 +36,7 @@ for (let i = 0; i < 15; i++) {
   times.push(performance.now() - t0);
 }
 const text = storage.getItem('kesta.profile.default.v2')!;
-console.log(`save of a ${store.live.attempts.length}-attempt profile: median ${median(times).toFixed(2)} ms (frame 16.7 ms)`);
+console.log(`save of a ${store.live.attempts.length}-attempt profile: median ${median(times).toFixed(2)} ms, fastest ${Math.min(...times).toFixed(2)} ms (frame 16.7 ms)`);
 
 // A browser keeps about 5,000,000 characters per origin (keys and values together).
 const QUOTA = 5_000_000;

@@ -7,9 +7,9 @@ import { Listeners } from './events';
 import { takeModules } from './modules';
 import type { KeyValue } from './store';
 import { PROFILES_KEY } from './store';
+import { checkDue, updateStep } from './update';
 
 const ACCOUNT_KEY = 'tavrin.account.v1';
-const UPDATE_INTERVAL = 900000;
 
 /** The build id: the hex digits at the start of `v` of the controller script's own address. */
 export function pageBuildOf(src: string): string {
@@ -106,14 +106,14 @@ function serviceWorker(c: Controller, win: Window, doc: Document, build: string)
     } catch {
       names = [];
     }
-    if (build && names.some((n) => n.endsWith('-' + build))) return;
-    if (offered) return;
-    offered = true;
     const typing = Array.from(doc.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('textarea, input')).some((el) => {
       const type = (el.getAttribute('type') || 'text').toLowerCase();
       return (el.tagName === 'TEXTAREA' || type === 'text') && el.value.trim() !== '';
     });
-    if (!typing && c.openFor() < 30000) {
+    const step = updateStep({ updating, offered, build, cacheNames: names, typing, openFor: c.openFor() });
+    if (step === 'none') return;
+    offered = true;
+    if (step === 'reload') {
       win.location.reload();
       return;
     }
@@ -130,7 +130,7 @@ function serviceWorker(c: Controller, win: Window, doc: Document, build: string)
   });
   check();
   doc.addEventListener('visibilitychange', () => {
-    if (doc.visibilityState === 'visible' && Date.now() - lastCheck > UPDATE_INTERVAL) {
+    if (doc.visibilityState === 'visible' && checkDue(Date.now(), lastCheck)) {
       lastCheck = Date.now();
       check();
     }

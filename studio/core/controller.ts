@@ -249,7 +249,8 @@ export class Controller {
     const task = numbers?.find ? numbers.find(this.mods.tasks, text) : undefined;
     if (!task) throw new Error('Задания с таким номером нет');
     // The task page arrives with the task issue; the address moves to the task's own route.
-    this.win?.history.replaceState(null, '', '#task/' + encodeURIComponent(task.id));
+    // Replaced without a new history entry; the route change that follows draws it under its own route.
+    this.win?.location.replace('#task/' + encodeURIComponent(task.id));
     return homePage(this);
   }
 

@@ -1,15 +1,8 @@
 // Markup helpers for pages built as text: escaping, buttons, options and the
 // sanitiser for catalogue markup. No state is kept between calls.
 import { fractions } from './match';
+import { toText } from './text';
 
-function toText(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  try {
-    return typeof value === 'string' ? value : String(value);
-  } catch {
-    return '';
-  }
-}
 
 const ESCAPES: Record<string, string> = {
   '&': '&amp;',

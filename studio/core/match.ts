@@ -2,14 +2,7 @@
 // no state. Every scanner here walks its input a bounded number of times, so
 // long statements cannot trigger regex backtracking blow-ups.
 
-function toText(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  try {
-    return typeof value === 'string' ? value : String(value);
-  } catch {
-    return '';
-  }
-}
+import { toText } from './text';
 
 function fold(value: unknown): string {
   return toText(value)

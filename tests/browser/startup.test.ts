@@ -184,6 +184,48 @@ describe('website mode', () => {
   });
 });
 
+describe('two tabs', () => {
+  test('two tabs on one profile keep the answers of both, and a change of the profile list reloads the other tab', async () => {
+    const p = await h.newPage({ serviceWorkers: false, storage: { 'tavrin.cards.old': '1' } });
+    await p.open();
+    await heading(p.page);
+    expect((await storage(p.page))['tavrin.cards.old']).toBeUndefined();
+    const second = await p.context.newPage();
+    await second.goto(h.url + '/');
+    await heading(second);
+    const reset = async (page: Page, lesson: string) => {
+      await page.evaluate((id) => {
+        location.hash = 'lesson/' + id;
+      }, lesson);
+      await page.waitForFunction((id) => location.hash === '#lesson/' + id, lesson);
+      await page.evaluate((id) => {
+        const b = document.createElement('button');
+        b.id = 'probe-' + id;
+        b.setAttribute('data-action', 'reset-lesson');
+        document.getElementById('app')!.appendChild(b);
+      }, lesson);
+      await page.click('#probe-' + lesson);
+    };
+    await reset(p.page, 'quadratic');
+    await reset(second, 'trig');
+    await reset(p.page, 'circuit');
+    const stored = JSON.parse((await storage(p.page))['kesta.profile.default.v2']);
+    expect(Object.keys(stored.lessons).sort()).toEqual(['circuit', 'quadratic', 'trig']);
+    // Another tab changing the list of profiles makes this one start again.
+    await second.evaluate(() => {
+      (window as unknown as { __marker: number }).__marker = 1;
+    });
+    const reloaded = second.waitForEvent('load');
+    await p.page.evaluate(() => localStorage.setItem('kesta.profiles.v1', JSON.stringify([{ id: 'default', name: 'Ученица' }])));
+    await reloaded;
+    expect(await second.evaluate(() => (window as unknown as { __marker?: number }).__marker)).toBeUndefined();
+    await second.waitForSelector('#app h1');
+    expect(await second.textContent('#sideName')).toBe('Ученица');
+    p.assertNoErrors();
+    await p.close();
+  });
+});
+
 describe('app mode', () => {
   test('the profile and settings go through the bridge; a save is stamped', async () => {
     const p = await h.newPage({

@@ -149,6 +149,36 @@ describe('event delegation', () => {
     expect(c.route()).toBe('home');
   });
 
+  it('offers every event kind to the modules in the fixed order when none takes it', async () => {
+    const seen: string[] = [];
+    const mod = (name: string, ops: string[]) =>
+      Object.fromEntries(ops.map((op) => [op, (..._a: unknown[]) => (seen.push(`${name}.${op}`), false)]));
+    const { c, listeners } = setup({
+      accounts: mod('accounts', ['click', 'submit']),
+      classes: mod('classes', ['click', 'change', 'submit']),
+      audio: mod('audio', ['click']),
+      oral: mod('oral', ['click']),
+      progress: mod('progress', ['counterClick', 'click', 'input', 'change', 'submit']),
+      examInfo: mod('examInfo', ['click', 'change']),
+      sprav: mod('sprav', ['input', 'change']),
+      ai: mod('ai', ['click', 'input', 'submit']),
+    });
+    c.render();
+    document.body.insertAdjacentHTML('beforeend', '<button id="b" data-nav="more"></button><input id="i"><form id="f"></form>');
+    await listeners.click({ target: document.getElementById('b') } as unknown as Event);
+    listeners.input({ target: document.getElementById('i') } as unknown as Event);
+    await listeners.change({ target: document.getElementById('i') } as unknown as Event);
+    await listeners.submit({ target: document.getElementById('f'), preventDefault() {} } as unknown as Event);
+    expect(seen).toEqual([
+      'accounts.click', 'classes.click', 'ai.click', 'audio.click', 'oral.click',
+      'progress.counterClick', 'examInfo.click', 'progress.click',
+      'ai.input', 'progress.input', 'sprav.input',
+      'progress.change', 'sprav.change', 'examInfo.change', 'classes.change',
+      'accounts.submit', 'ai.submit', 'progress.submit', 'classes.submit',
+    ]);
+    expect(c.route()).toBe('more');
+  });
+
   it('a listener exception becomes the notice line', async () => {
     const accounts = { click: async () => { throw new Error('Сервер недоступен'); } };
     const { c, listeners } = setup({ accounts });

@@ -1,4 +1,6 @@
 import { describe, expect, test } from 'vitest';
+import { seeded } from '../../studio/core/random';
+import { shared } from '../helpers/shared';
 import { fnv1a } from '../../studio/core/hash';
 import { absorb, conflictId, merge, openConflicts, planSync, preview, settleConflict, type Side } from '../../studio/core/merge';
 import { blank, clone, normalize, sameProgress, type Attempt, type Conflict, type Paper, type Profile } from '../../studio/core/record';
@@ -12,20 +14,6 @@ const plan = (target: number) => ({ id: 'plan', title: 'План', taskIds: [], 
 const exam = (over: Loose = {}) => ({ id: 'e1', title: 'Пробный', taskIds: ['t1'], at: at(1), kind: 'exam', examKey: 'ОГЭ|math', minutes: 235, startedAt: at(1), answers: { t1: '5' }, ...over });
 const finished = exam({ finishedAt: at(3), results: { t1: true } });
 
-function shared(a: unknown, b: unknown): unknown[] {
-  const seen = new Set<unknown>();
-  const walk = (v: unknown, visit: (o: object) => void) => {
-    if (typeof v !== 'object' || v === null) return;
-    visit(v);
-    for (const x of Object.values(v)) walk(x, visit);
-  };
-  walk(b, (o) => seen.add(o));
-  const out: unknown[] = [];
-  walk(a, (o) => {
-    if (seen.has(o)) out.push(o);
-  });
-  return out;
-}
 
 const open = (p: Profile) => p.conflicts.filter((c) => c.resolved !== true);
 
@@ -471,16 +459,7 @@ describe('settling a stored conflict', () => {
 
 // ------------------------------------------------------------------ property
 
-function rng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+const rng = seeded;
 
 function world(seed: number) {
   const rand = rng(seed);

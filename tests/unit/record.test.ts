@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
+import { shared } from '../helpers/shared';
 import { fnv1a } from '../../studio/core/hash';
 import {
   answerText,
@@ -37,21 +38,6 @@ function deepFreeze<T>(v: T): T {
   return v;
 }
 
-/** Every object reachable from `a` that is also reachable from `b`. */
-function shared(a: unknown, b: unknown): unknown[] {
-  const seen = new Set<unknown>();
-  const walk = (v: unknown, visit: (o: object) => void) => {
-    if (typeof v !== 'object' || v === null) return;
-    visit(v);
-    for (const x of Object.values(v)) walk(x, visit);
-  };
-  walk(b, (o) => seen.add(o));
-  const out: unknown[] = [];
-  walk(a, (o) => {
-    if (seen.has(o)) out.push(o);
-  });
-  return out;
-}
 
 // Straightforward reference: code points, first UTF-16 unit, BigInt arithmetic.
 function fnvReference(text: string): string {

@@ -135,6 +135,17 @@ describe('saving', () => {
     expect(KestaCore.normalize(saved).attempts).toHaveLength(1);
   });
 
+  it('writes exactly the JSON text of the live profile, also after answers are added', () => {
+    const st = memoryStorage();
+    const s = store(st);
+    for (let round = 0; round < 3; round++) {
+      s.live.attempts.push(attempt(round, { extra: { nested: [round, 'ё"\\'] } }) as never);
+      s.live.drafts['t' + round] = { answer: String(round), note: 'строка\nвторая' };
+      s.save();
+      expect(st.map.get(profileKey('default'))).toBe(JSON.stringify(s.live));
+    }
+  });
+
   it('a save without stamp neither stamps nor schedules', () => {
     const timers: number[] = [];
     const s = store(memoryStorage(), { setTimer: (_fn, ms) => timers.push(ms), connected: () => true });

@@ -1,0 +1,9 @@
+// Turns any value into text without ever throwing (a hostile toString included).
+export function toText(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  try {
+    return typeof value === 'string' ? value : String(value);
+  } catch {
+    return '';
+  }
+}

@@ -152,9 +152,11 @@ export function start(): Controller | null {
   win.addEventListener('resize', () => c.movePhoneMark());
   g.onNativeResponse = (id: unknown, result: unknown) => c.transport.answer(id, result);
   g.onNativeImport = (text: unknown) => {
-    // Restoring a backup arrives with the backup issue; until then say so instead of dropping the file.
-    void text;
-    c.toast('Копия не загружена: обновите приложение.');
+    try {
+      c.restore(String(text ?? ''));
+    } catch (err) {
+      c.toast('Копия не загружена: ' + (err instanceof Error ? err.message : String(err)));
+    }
   };
   new Listeners(c).attach(doc);
   win.addEventListener('hashchange', () => c.onRouteChange());

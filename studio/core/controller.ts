@@ -370,31 +370,48 @@ export class Controller {
     const found = (this.mods.tasks as Array<Record<string, unknown>>).find((t) => t && t.id === id);
     if (found) return found;
     const gen = this.mods.generator;
-    if (gen && typeof gen.fromId === 'function' && id.startsWith('gen1-')) {
-      const made = (gen.fromId as (id: string) => Record<string, unknown> | null)(id);
-      if (made) {
-        this.mods.tasks.push(made);
-        return made;
-      }
+    if (gen && typeof gen.byId === 'function') {
+      return this.adopt((gen.byId as (id: string) => Record<string, unknown> | null | undefined)(id));
     }
     return undefined;
   }
 
-  /** Rebuilds every generated task the record names; one that fails is skipped, the record kept. */
-  restoreGenerated(profile: Profile): void {
-    if (!this.mods.generator) return;
-    const ids = new Set<string>();
-    const text = JSON.stringify(profile);
-    const re = /gen1-[^"\\/]+?-\d{1,10}(?=["])/g;
-    let m: RegExpExecArray | null;
-    while ((m = re.exec(text))) ids.add(m[0]);
+  /** Keeps one record per task id in the shared catalogue list. */
+  adopt(task: Record<string, unknown> | null | undefined): Record<string, unknown> | undefined {
+    if (!task) return undefined;
+    const list = this.mods.tasks as Array<Record<string, unknown>>;
+    const kept = list.find((t) => t && t.id === task.id);
+    if (kept) return kept;
+    list.push(task);
+    return task;
+  }
+
+  /** Rebuilds every generated task the record names; one that cannot be rebuilt is skipped and its attempts stay. */
+  restoreGenerated(profile: unknown): void {
+    const gen = this.mods.generator;
+    if (!gen || typeof gen.idsIn !== 'function' || typeof gen.byId !== 'function') return;
+    const ids = (gen.idsIn as (text: string) => string[])(JSON.stringify(profile)) || [];
     for (const id of ids) {
       try {
-        this.byId(id);
+        this.adopt((gen.byId as (id: string) => Record<string, unknown> | null)(id));
       } catch {
-        /* a task that cannot be rebuilt is left out; its attempts stay in the record */
+        /* a template that changed must not lock the whole profile */
       }
     }
+  }
+
+  /** Merges a backup into the live profile; a text that cannot be read changes nothing. */
+  restore(text: string): void {
+    const core = this.mods.core as { normalize(v: unknown): Profile; merge(b: unknown, l: unknown, r: unknown): Profile; blank(): Profile };
+    const backup = core.normalize(JSON.parse(text));
+    const merged = core.merge(core.blank(), this.store.live, backup);
+    this.restoreGenerated(merged);
+    const live = this.store.live as unknown as Record<string, unknown>;
+    for (const k of Object.keys(live)) delete live[k];
+    Object.assign(live, merged);
+    this.store.save();
+    this.toast('Копия восстановлена. При разных версиях черновика выберите нужную ниже.');
+    this.navigate('sync');
   }
 
   // ---- synchronisation and parents' summary --------------------------------

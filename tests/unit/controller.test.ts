@@ -275,3 +275,61 @@ describe('stored conflicts on the account page', () => {
     expect(document.getElementById('notice')!.textContent).not.toBe('');
   });
 });
+
+describe('backups and generated tasks', () => {
+  it('a backup merges into the live profile and is saved; a broken one changes nothing', () => {
+    const { c } = setup({}, { 'kesta.profile.default.v2': JSON.stringify({ schema: 2, drafts: { t1: { answer: 'мой' } } }) });
+    const backup = { schema: 2, attempts: [{ id: 'b1', taskId: 't2', answer: '4', correct: true, at: '2026-11-01T10:00:00.000Z' }], drafts: { t1: { answer: 'из копии' } } };
+    c.restore(JSON.stringify(backup));
+    expect(c.store.live.attempts.map((a) => a.id)).toEqual(['b1']);
+    expect(c.store.live.drafts.t1.answer).toBe('мой');
+    expect(c.store.live.conflicts).toHaveLength(1);
+    expect(c.route()).toBe('sync');
+    const stored = localStorage.getItem('kesta.profile.default.v2');
+    expect(JSON.parse(stored!).attempts).toHaveLength(1);
+    for (const broken of ['{"schema":', JSON.stringify({ schema: 5 })]) {
+      expect(() => c.restore(broken)).toThrow();
+      expect(localStorage.getItem('kesta.profile.default.v2')).toBe(stored);
+    }
+  });
+
+  it('rebuilds the generated tasks a profile names and skips one that cannot be rebuilt', () => {
+    const generator = {
+      idsIn: (text: string) => [...new Set(text.match(/gen1-[a-z]+-\d+/g) || [])],
+      byId: (id: string) => {
+        if (id.startsWith('gen1-broken')) throw new Error('Шаблон изменился');
+        return { id, exam: 'ОГЭ', subject: 'math', line: '6', generated: true };
+      },
+    };
+    const at = '2026-11-01T10:00:00.000Z';
+    const { c, mods } = setup({ generator }, {
+      'kesta.profile.default.v2': JSON.stringify({
+        schema: 2,
+        attempts: [
+          { id: 'x', taskId: 'gen1-broken-5', answer: '1', correct: false, at },
+          { id: 'y', taskId: 'gen1-linear-7', answer: '1', correct: true, at },
+        ],
+      }),
+    });
+    expect(c.store.loadFailure).toBe('');
+    expect((mods.tasks as Array<{ id: string }>).map((t) => t.id)).toEqual(['gen1-linear-7']);
+    expect(c.byId('gen1-linear-7')).toBe(mods.tasks[0]);
+  });
+});
+
+describe('the on-screen keyboard', () => {
+  it.each([
+    ['a text field with the viewport 200 px shorter', 'textarea', '', 200, 'open'],
+    ['a range slider', 'input', 'range', 200, 'closed'],
+    ['a text field with the viewport barely shorter', 'input', 'text', 100, 'closed'],
+  ])('%s', (_name, tag, type, shorter, state) => {
+    const { c } = setup();
+    Object.defineProperty(window, 'visualViewport', { value: { height: window.innerHeight - shorter }, configurable: true });
+    const el = document.createElement(tag) as HTMLInputElement;
+    if (type) el.type = type;
+    document.body.appendChild(el);
+    el.focus();
+    c.keyboardState();
+    expect(document.documentElement.getAttribute('data-keyboard')).toBe(state);
+  });
+});

@@ -51,6 +51,12 @@ function fillIcons(doc: Document): void {
   });
 }
 
+const NO_TASK_ROUTES = ['sync', 'ai', 'legal', 'sprav', 'lessons', 'oral', 'examinfo', 'news', 'settings'];
+
+function withoutTasks(route: string): boolean {
+  return NO_TASK_ROUTES.includes(route) || route.startsWith('lesson/') || route.startsWith('parent/');
+}
+
 /** On the website the catalogue arrives subject by subject, two parts at a time, with retries. */
 function loadParts(c: Controller, doc: Document): void {
   const g = globalThis as Record<string, unknown>;
@@ -59,7 +65,8 @@ function loadParts(c: Controller, doc: Document): void {
   const base = Array.from(doc.scripts).find((s) => s.src.includes('catalog-base'));
   const q = base ? base.src.indexOf('?') : -1;
   const version = base && q >= 0 ? base.src.slice(q + 1) : '';
-  const waiting = new Set(parts);
+  const waiting = c.partsLeft;
+  for (const p of parts) waiting.add(p);
   const start = (subject: string, attempt: number) => {
     const s = doc.createElement('script');
     s.src = './catalog-' + encodeURIComponent(subject) + '.js' + (version ? '?' + version : '');
@@ -75,11 +82,29 @@ function loadParts(c: Controller, doc: Document): void {
     const subject = parts.shift();
     if (subject) start(subject, 0);
   };
+  let owed = false;
+  const typing = () => {
+    const el = doc.activeElement;
+    return !!el && /^(INPUT|TEXTAREA|SELECT)$/.test(el.tagName) && !!doc.getElementById('app')?.contains(el);
+  };
+  doc.addEventListener('focusout', () => {
+    if (!owed) return;
+    setTimeout(() => {
+      if (owed && !typing()) {
+        owed = false;
+        c.render();
+      }
+    }, 80);
+  });
   g.KESTA_PART_DONE = (subject: string) => {
     if (!waiting.delete(String(subject))) return;
     subjectList(c);
+    if (!withoutTasks(c.route())) {
+      // Never redraw under the learner's typing: the redraw waits until the field is left.
+      if (typing()) owed = true;
+      else c.render();
+    }
     next();
-    c.render();
   };
   next();
   next();

@@ -66,6 +66,12 @@ export class Controller {
   /** The task bank's filter; the bank page reads and changes it. */
   bankFilter: Record<string, unknown> = { exam: 'ОГЭ', subject: 'math', level: 'all', line: '', topic: '', query: '', unseen: false, page: 0 };
   subjects: Record<string, string> = {};
+  /** Subjects whose catalogue part has not arrived yet (website). */
+  partsLeft = new Set<string>();
+  /** The list the task page follows for its next task and back link. */
+  taskList: { ids: string[]; back: string; label: string; variant: boolean } | null = null;
+  /** The next drawing replays the page's entrance on the same route. */
+  replayEntrance = false;
   accountStartup: unknown;
   private readonly startedAt = Date.now();
 
@@ -480,6 +486,23 @@ export class Controller {
     }
   }
 
+  follow(ids: string[], back: string, label: string): void {
+    this.taskList = { ids: ids.slice(), back, label, variant: false };
+  }
+
+  /** The learner's draft of a task: its code for a program, else its answer; a task without a draft gets an empty one. */
+  answerOf(task: { id: string; programming?: boolean }): string {
+    const drafts = this.store.live.drafts;
+    if (!drafts[task.id]) drafts[task.id] = {};
+    const d = drafts[task.id];
+    return String((task.programming ? d.code : d.answer) ?? '');
+  }
+
+  catalogPending(subject?: string): boolean {
+    if (!subject || subject === 'all') return this.partsLeft.size > 0;
+    return this.partsLeft.has(subject);
+  }
+
   /** The parents' summary of the live profile (the counts the progress module extends). */
   familySummary(): Record<string, unknown> {
     const attempts = this.store.live.attempts;
@@ -533,8 +556,11 @@ export class Controller {
       ['html', 'CP', () => html],
       ['answerText', 'CP', () => this.mods.core.answerText],
       ['matches', 'CP', () => this.mods.core.matches],
+      ['follow', 'CP', () => (ids: string[], back: string, label: string) => this.follow(ids, back, label)],
+      ['answerOf', 'C', () => (task: { id: string; programming?: boolean }) => this.answerOf(task)],
       ['goal', 'P', () => () => this.store.dailyGoal()],
-      ['pending', 'P', () => () => false],
+      ['again', 'P', () => () => void (this.replayEntrance = true)],
+      ['pending', 'P', () => (subject?: string) => this.catalogPending(subject)],
       ['data', 'P', () => () => this.store.live],
       ['save', 'P', () => (auto?: boolean) => this.store.save(auto)],
       ['openLine', 'PE', () => (e: string, s: string, l: string, n: string) => this.openLine(e, s, l, n)],

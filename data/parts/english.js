@@ -1,73 +1,16 @@
-// Demo catalogue part: English (ОГЭ and ЕГЭ).
+/* Demo catalogue part: English (ОГЭ and ЕГЭ).
+   Generated from data/src/english.mjs by `npm run data`: do not edit by hand. */
 (function () {
   var g = typeof globalThis !== 'undefined' ? globalThis : self;
-  var SUBJECT = 'english';
-  var places = {};
-  var list = [];
-
-  function csvCell(cell) {
-    var text = String(cell);
-    return /[;"\r\n]/.test(text) ? '"' + text.replace(/"/g, '""') + '"' : text;
-  }
-  // The downloadable copy must match the table cell for cell.
-  function csvOf(table) {
-    var out = '\uFEFF';
-    for (var r = 0; r < table.length; r++) {
-      var cells = [];
-      for (var c = 0; c < table[r].length; c++) cells.push(csvCell(table[r][c]));
-      out += cells.join(';') + '\r\n';
-    }
-    return out;
-  }
-
-  // Places count 1, 2, … within each exam number, in the order written here.
-  function add(exam, line, type, title, statement, answer, steps, extra) {
-    var key = exam + '|' + line;
-    places[key] = (places[key] || 0) + 1;
-    var task = {
-      id: 's1-' + SUBJECT + '-' + (exam === 'ОГЭ' ? 'oge' : 'ege') + '-' + line + '-' + places[key],
-      exam: exam, subject: SUBJECT, line: line, type: type, title: title,
-      statement: statement, answer: answer, steps: steps
-    };
-    if (extra) for (var k in extra) if (Object.prototype.hasOwnProperty.call(extra, k)) task[k] = extra[k];
-    if (task.table && !task.attachmentCsv) task.attachmentCsv = csvOf(task.table);
-    list.push(task);
-  }
-
-  add('ОГЭ', '3', 'Аудирование', 'School fair',
-    'Прочитайте расшифровку аудиозаписи (её можно прослушать).<br>' +
-    '<i>Anna: Hi, Mark! Are you coming to the school fair on Saturday? Mark: I wanted to, but I have a swimming competition in the morning. Anna: The fair starts at two, you know. Mark: Oh, then I can come straight after lunch!</i><br>' +
-    'When does the school fair start?<ol><li>In the morning.</li><li>At two o’clock.</li><li>In the evening.</li></ol>Запишите номер ответа.',
-    '2',
-    ['Anna says: «The fair starts at two».', 'Mark can come after lunch because his competition is in the morning.', 'Ответ: <b>2</b>.']);
-
-  add('ОГЭ', '12', 'Грамматика', 'Present Simple',
-    'Преобразуйте слово в скобках так, чтобы оно грамматически соответствовало содержанию текста.<br>My brother Tom usually (GO) ______ to school by bus, but today he is walking.',
-    'goes',
-    ['«Usually» describes a regular action: Present Simple.', 'Subject «Tom» is third person singular: go → <b>goes</b>.']);
-
-  add('ОГЭ', '26', 'Письмо', 'Электронное письмо другу',
-    'You have received an email from your English-speaking pen friend Sam:<br><i>…Last weekend my family went camping in the forest. How do you usually spend your weekends? What do you like to do outdoors? Who do you spend your free time with?…</i><br>' +
-    'Write an email to Sam (100–120 words). Answer his questions and ask him one question about his camping trip.',
-    '',
-    ['Opening: «Dear Sam,» and thanks for the email; reference to his camping trip.',
-      'Answers to all three questions: how you spend weekends, outdoor activities you like, people you spend free time with.',
-      'One question about his trip, e.g. «Did you cook on a campfire?» Closing phrase, «Best wishes,» and your name.',
-      'Criteria: content (all questions answered), organisation (paragraphs, linking words), language accuracy; 100–120 words.'],
-    { selfCheck: true });
-
-  add('ЕГЭ', '20', 'Грамматика', 'Past Perfect',
-    'Преобразуйте слова в скобках так, чтобы они грамматически соответствовали содержанию текста.<br>When we finally got to the cinema, the film (ALREADY/START) ______, so we missed the beginning.',
-    'had already started',
-    ['One past action happened before another past action («got to the cinema»): Past Perfect.',
-      'Form: had + already + past participle → <b>had already started</b>.']);
-
-  add('ЕГЭ', '26', 'Словообразование', 'Construction',
-    'Образуйте от слова в скобках однокоренное слово, которое грамматически и лексически соответствует содержанию текста.<br>The (CONSTRUCT) ______ of the new bridge took almost three years.',
-    'construction',
-    ['After «the» and before «of» a noun is needed.', 'construct + -ion → <b>construction</b>.']);
-
-  var tasks = g.KESTA_TASKS || (g.KESTA_TASKS = []);
+  var list = [
+{"id":"s1-english-oge-3-1","exam":"ОГЭ","subject":"english","line":"3","type":"Аудирование","title":"School fair","statement":"Прочитайте расшифровку аудиозаписи (её можно прослушать).<br><i>Anna: Hi, Mark! Are you coming to the school fair on Saturday? Mark: I wanted to, but I have a swimming competition in the morning. Anna: The fair starts at two, you know. Mark: Oh, then I can come straight after lunch!</i><br>When does the school fair start?<ol><li>In the morning.</li><li>At two o’clock.</li><li>In the evening.</li></ol>Запишите номер ответа.","answer":"2","steps":["Anna says: «The fair starts at two».","Mark can come after lunch because his competition is in the morning.","Ответ: <b>2</b>."]},
+{"id":"s1-english-oge-12-1","exam":"ОГЭ","subject":"english","line":"12","type":"Грамматика","title":"Present Simple","statement":"Преобразуйте слово в скобках так, чтобы оно грамматически соответствовало содержанию текста.<br>My brother Tom usually (GO) ______ to school by bus, but today he is walking.","answer":"goes","steps":["«Usually» describes a regular action: Present Simple.","Subject «Tom» is third person singular: go → <b>goes</b>."]},
+{"id":"s1-english-oge-26-1","exam":"ОГЭ","subject":"english","line":"26","type":"Письмо","title":"Электронное письмо другу","statement":"You have received an email from your English-speaking pen friend Sam:<br><i>…Last weekend my family went camping in the forest. How do you usually spend your weekends? What do you like to do outdoors? Who do you spend your free time with?…</i><br>Write an email to Sam (100–120 words). Answer his questions and ask him one question about his camping trip.","answer":"","steps":["Opening: «Dear Sam,» and thanks for the email; reference to his camping trip.","Answers to all three questions: how you spend weekends, outdoor activities you like, people you spend free time with.","One question about his trip, e.g. «Did you cook on a campfire?» Closing phrase, «Best wishes,» and your name.","Criteria: content (all questions answered), organisation (paragraphs, linking words), language accuracy; 100–120 words."],"selfCheck":true},
+{"id":"s1-english-ege-20-1","exam":"ЕГЭ","subject":"english","line":"20","type":"Грамматика","title":"Past Perfect","statement":"Преобразуйте слова в скобках так, чтобы они грамматически соответствовали содержанию текста.<br>When we finally got to the cinema, the film (ALREADY/START) ______, so we missed the beginning.","answer":"had already started","steps":["One past action happened before another past action («got to the cinema»): Past Perfect.","Form: had + already + past participle → <b>had already started</b>."]},
+{"id":"s1-english-ege-26-1","exam":"ЕГЭ","subject":"english","line":"26","type":"Словообразование","title":"Construction","statement":"Образуйте от слова в скобках однокоренное слово, которое грамматически и лексически соответствует содержанию текста.<br>The (CONSTRUCT) ______ of the new bridge took almost three years.","answer":"construction","steps":["After «the» and before «of» a noun is needed.","construct + -ion → <b>construction</b>."]}
+  ];
+  var tasks = g.KESTA_TASKS;
+  if (!tasks || typeof tasks.push !== 'function') tasks = g.KESTA_TASKS = [];
   for (var i = 0; i < list.length; i++) tasks.push(list[i]);
-  if (typeof g.KESTA_PART_DONE === 'function') g.KESTA_PART_DONE(SUBJECT);
+  if (typeof g.KESTA_PART_DONE === 'function') g.KESTA_PART_DONE("english");
 })();

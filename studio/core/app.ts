@@ -190,7 +190,8 @@ export function start(): Controller | null {
     void c.synchronize(true);
   });
   win.addEventListener('storage', (ev: StorageEvent) => {
-    if (ev.key === PROFILES_KEY || ev.key === ACCOUNT_KEY) win.location.reload();
+    // A cleared storage (key null) takes both watched keys with it.
+    if (ev.key === null || ev.key === PROFILES_KEY || ev.key === ACCOUNT_KEY) win.location.reload();
   });
   if (!mods.native) serviceWorker(c, win, doc, build);
   fillIcons(doc);
@@ -213,8 +214,13 @@ export function start(): Controller | null {
   for (const [key, group] of order) {
     const mod = mods[key] as Record<string, unknown> | undefined;
     if (!mod || typeof mod.init !== 'function') continue;
-    const result = (mod.init as (app: unknown) => unknown)(c.integration(group));
-    if (key === 'accounts') c.accountStartup = result;
+    try {
+      const result = (mod.init as (app: unknown) => unknown)(c.integration(group));
+      if (key === 'accounts') c.accountStartup = result;
+    } catch (err) {
+      // One broken module must not keep the whole trainer from starting.
+      console.warn('tavrin: module failed to start', key, err);
+    }
   }
   try {
     const storage = deviceStorage();
@@ -234,9 +240,9 @@ export function start(): Controller | null {
   if (mods.accounts) {
     Promise.resolve(c.accountStartup)
       .catch(() => undefined)
-      .then(async () => {
+      .then(() => {
         c.render();
-        await mods.accounts?.check?.();
+        void mods.accounts?.check?.();
         if (mods.accounts?.loggedIn?.()) setTimeout(() => void c.synchronize(true), 1000);
       });
     setInterval(() => {

@@ -24,6 +24,8 @@ import type { KeyValue } from './store';
 import { Transport } from './transport';
 import type { Profile } from './record';
 import { homePage, morePage, syncPage } from './pages';
+import { activateAccount, activateGuest, forgetAccount } from './switches';
+import type { AccountUser } from './switches';
 
 export const ERROR_PAGE_TITLE = 'Не удалось открыть экран';
 export const LOAD_FAILURE_TITLE = 'Не удалось открыть профиль';
@@ -73,7 +75,8 @@ export class Controller {
   /** The next drawing replays the page's entrance on the same route. */
   replayEntrance = false;
   accountStartup: unknown;
-  private readonly startedAt = Date.now();
+  /** When the page was loaded: the navigation's own clock where there is one. */
+  private readonly startedAt = Date.now() - (typeof performance !== 'undefined' && typeof performance.now === 'function' ? performance.now() : 0);
 
   constructor(
     readonly mods: Modules,
@@ -193,19 +196,19 @@ export class Controller {
     this.updateButtons();
     const section = sectionOf(route, this.mods.classes?.section ? (r) => this.mods.classes!.section!(r) : undefined);
     this.highlight(section);
-    if (this.signInWall(route)) {
-      main.innerHTML = this.shell(
-        'Вход в аккаунт',
-        'Для доступа к сохранённому профилю войдите в аккаунт.',
-        String(call(this.mods.accounts, 'page') ?? '') +
-          '<section class="panel"><h2>Продолжить без входа</h2><p>Прогресс аккаунта останется на сервере и в этом браузере, он откроется после входа.</p>' +
-          button('Продолжить без аккаунта', 'data-action="as-guest"', 'ghost-button') +
-          '</section>',
-      );
-      this.enhanceChoices();
-      return;
-    }
     try {
+      if (this.signInWall(route)) {
+        main.innerHTML = this.shell(
+          'Вход в аккаунт',
+          'Для доступа к сохранённому профилю войдите в аккаунт.',
+          String(call(this.mods.accounts, 'page') ?? '') +
+            '<section class="panel"><h2>Продолжить без входа</h2><p>Прогресс аккаунта останется на сервере и в этом браузере, он откроется после входа.</p>' +
+            button('Продолжить без аккаунта', 'data-action="as-guest"', 'ghost-button') +
+            '</section>',
+        );
+        this.enhanceChoices();
+        return;
+      }
       const markup = this.pageOf(route);
       if (markup === null) return;
       main.innerHTML = markup;
@@ -237,7 +240,7 @@ export class Controller {
     }
     if (route === 'sprav' && m.sprav) return String(call(m.sprav, 'page'));
     if (route === 'examinfo' && m.examInfo) return String(call(m.examInfo, 'page'));
-    if (head === 'z') return this.shortNumberPage(route.slice(2));
+    if (route.startsWith('z/')) return this.shortNumberPage(route.slice(2));
     if (m.oral?.handles?.(route)) return String(call(m.oral, 'page', route));
     if (m.progress?.handles?.(route)) return String(call(m.progress, 'page', route));
     if (route === 'more') return morePage(this);
@@ -265,6 +268,12 @@ export class Controller {
     this.enhanceChoices();
     if (route === 'ai') call(this.mods.ai, 'afterRender');
     call(this.mods.progress, 'afterRender');
+    if (route.startsWith('lesson/')) this.updateExperiment();
+  }
+
+  /** Draws the open lesson's model into its page; the lesson pages bring the models. */
+  updateExperiment(): void {
+    /* no lesson models on this page yet */
   }
 
   private enhanceChoices(): void {
@@ -351,19 +360,28 @@ export class Controller {
     dialog.returnValue = '';
     return new Promise<boolean>((resolve) => {
       let done = false;
+      let pressed: string | null = null;
       const form = dialog.querySelector('form');
       const finish = (answer: boolean) => {
         if (done) return;
         done = true;
+        form?.removeEventListener('click', onClick, true);
         form?.removeEventListener('submit', onSubmit);
         dialog.removeEventListener('close', onClose);
         resolve(answer);
       };
+      // Older web views have no submitter on the submit event: remember the pressed button.
+      const onClick = (ev: Event) => {
+        const b = (ev.target as Element | null)?.closest?.('button[type="submit"], button:not([type])') as HTMLButtonElement | null;
+        if (b) pressed = b.value;
+      };
       const onSubmit = (ev: Event) => {
-        const submitter = (ev as SubmitEvent).submitter as HTMLButtonElement | null;
-        finish(!!submitter && submitter.value === 'yes');
+        const submitter = (ev as SubmitEvent).submitter as HTMLButtonElement | null | undefined;
+        const value = submitter ? submitter.value : pressed;
+        if (value !== null && value !== undefined) finish(value === 'yes');
       };
       const onClose = () => finish(dialog.returnValue === 'yes');
+      form?.addEventListener('click', onClick, true);
       form?.addEventListener('submit', onSubmit);
       dialog.addEventListener('close', onClose);
       dialog.showModal();
@@ -436,19 +454,35 @@ export class Controller {
     }
   }
 
-  /** Runs through the accounts module when it brings synchronisation; it never throws. */
+  /**
+   * Synchronises the live profile with the account's copy on the server; it
+   * never throws. Overlapping triggers cost nothing: a second run returns at once.
+   */
   async synchronize(automatic = true, choice?: unknown): Promise<void> {
     if (this.busy || this.store.loadFailure) return;
-    const sync = this.mods.accounts ? (this.mods.accounts as FeatureModule).synchronize : undefined;
-    if (typeof sync !== 'function') return;
+    const connection = this.mods.accounts?.connection ? this.mods.accounts.connection() : null;
+    if (!connection) return;
+    const startedWith = this.store.activeId;
     this.busy = true;
+    this.syncMark('busy');
+    this.store.cancelSync();
+    if (this.route() === 'sync') this.render();
     try {
-      await (sync as (a: boolean, c?: unknown) => Promise<void>).call(this.mods.accounts, automatic, choice);
-    } catch {
-      /* the accounts module reports its own failures */
+      await this.syncRounds(connection, automatic, choice);
+      if (!automatic) this.toast('Синхронизация завершена. Все изменения сохранены.');
+    } catch (err) {
+      this.syncMark('fail');
+      this.toast('Синхронизация не завершена: ' + messageOf(err) + '. Данные остаются на устройстве.');
     } finally {
       this.busy = false;
+      this.syncMark('end');
+      if (this.store.activeId === startedWith && (this.route() === 'sync' || !automatic)) this.render();
     }
+  }
+
+  /** The exchange with the server; it arrives with the accounts and their sealed copies. */
+  protected async syncRounds(_connection: unknown, _automatic: boolean, _choice?: unknown): Promise<void> {
+    throw new Error('обновите приложение');
   }
 
   async familyCall(path: string, body: unknown, signed = true): Promise<Record<string, unknown>> {
@@ -460,17 +494,19 @@ export class Controller {
   }
 
   async familyLoad(): Promise<void> {
-    if (this.family.busy || !this.mods.accounts?.loggedIn?.()) return;
-    this.family.busy = true;
+    // An account switch replaces the state while the call is out; the answer then belongs to nobody.
+    const fam = this.family;
+    if (fam.busy || !this.mods.accounts?.loggedIn?.()) return;
+    fam.busy = true;
     try {
       const body = await this.familyCall('/api/family/link', { action: 'get' });
-      this.family.token = typeof body.link === 'string' ? body.link : '';
-      if (this.family.token) void this.familyPush(true);
+      fam.token = typeof body.link === 'string' ? body.link : '';
+      if (fam.token && fam === this.family) void this.familyPush(true);
     } catch {
-      this.family.token = '';
+      fam.token = '';
     } finally {
-      this.family.busy = false;
-      if (this.route() === 'sync') this.render();
+      fam.busy = false;
+      if (fam === this.family && this.route() === 'sync') this.render();
     }
   }
 
@@ -543,12 +579,12 @@ export class Controller {
       ['options', 'CSPE', () => options],
       ['query', 'CSOIP', () => (sel: string) => this.doc?.querySelector(sel) ?? null],
       ['uuid', 'IP', () => () => this.uuid()],
-      ['activateAccount', 'A', () => (user: unknown, reason?: string) => this.accountSwitchMissing(user, reason)],
-      ['activateGuest', 'A', () => () => this.accountSwitchMissing()],
-      ['forgetAccount', 'A', () => (this.mods.native ? null : () => this.accountSwitchMissing())],
+      ['activateAccount', 'A', () => (user: AccountUser, reason?: string) => activateAccount(this, user, reason)],
+      ['activateGuest', 'A', () => () => activateGuest(this)],
+      ['forgetAccount', 'A', () => (this.mods.native ? null : (id: string, keepChats?: boolean) => forgetAccount(this, id, keepChats))],
       ['synchronize', 'A', () => (automatic: boolean, choice?: unknown) => this.synchronize(automatic, choice)],
       ['syncBusy', 'A', () => () => this.busy],
-      ['grade', 'C', () => (task: unknown, answer: unknown) => call(this.mods.ai, 'grade', { task, userAnswer: answer }, 2)],
+      ['grade', 'C', () => (task: { points?: unknown }, answer: unknown) => call(this.mods.ai, 'grade', { task, userAnswer: answer }, Number(task?.points) || 2)],
       ['accounts', 'C', () => this.mods.accounts],
       ['byId', 'CP', () => (id: string) => this.byId(id)],
       ['subjects', 'CSPE', () => this.subjects],
@@ -571,10 +607,7 @@ export class Controller {
     return app;
   }
 
-  private accountSwitchMissing(..._args: unknown[]): Promise<void> {
-    if (this.store.loadFailure) return Promise.reject(new Error('Сначала восстановите профиль'));
-    return Promise.reject(new Error('Обновите приложение для входа в аккаунт.'));
-  }
+
 
   // ---- the on-screen keyboard ---------------------------------------------
 
@@ -597,13 +630,10 @@ export class Controller {
   }
 
   reminderSwitch(on: boolean): void {
+    // The switch is drawn only where the app can remind.
+    if (!hasOp(this.mods.native, 'setReminder')) return;
     const reply = callOptional(this.mods.native, 'setReminder', on ? 'true' : 'false');
-    let rec: Record<string, unknown> = {};
-    try {
-      rec = reply ? JSON.parse(String(reply)) : {};
-    } catch {
-      rec = {};
-    }
+    const rec = reply ? JSON.parse(String(reply)) : {};
     if (rec && rec.error) this.toast(String(rec.error));
     else this.toast(on ? 'Напоминание включено.' : 'Напоминание выключено.');
   }

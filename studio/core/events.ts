@@ -163,10 +163,11 @@ export class Listeners {
         return;
       case 'step':
         c.loopStep += 1;
-        globalObject<{ updateExperiment?: () => void }>('KestaLessons')?.updateExperiment?.();
+        c.updateExperiment();
         return;
       case 'reset-lesson': {
-        const id = c.route().slice('lesson/'.length);
+        const id = this.lessonId();
+        if (!id) return;
         const lessons = c.store.live.lessons as Record<string, Record<string, unknown>>;
         lessons[id] = { complete: lessons[id]?.complete === true };
         c.loopStep = 0;
@@ -177,9 +178,11 @@ export class Listeners {
       case 'family-on':
       case 'family-off': {
         if (action === 'family-off' && !(await c.askConfirm('Закрыть доступ? Ссылка перестанет работать, сводка на сервере удалится.'))) return;
+        const fam = c.family;
         const body = await c.familyCall('/api/family/link', { action: action === 'family-on' ? 'on' : 'off' });
-        c.family.token = typeof body.link === 'string' ? body.link : '';
-        if (c.family.token) {
+        if (fam !== c.family) return;
+        fam.token = typeof body.link === 'string' ? body.link : '';
+        if (fam.token) {
           await c.familyPush(true);
           c.toast('Ссылка создана. Отправьте её родителям.');
         } else {
@@ -223,16 +226,26 @@ export class Listeners {
     }
   }
 
+  /** The lesson of the current route, when the route names one of the lessons table. */
+  private lessonId(): string | null {
+    const route = this.c.route();
+    if (!route.startsWith('lesson/')) return null;
+    const id = route.slice('lesson/'.length);
+    const table = (this.c.mods.core.lessons as Array<{ id: string }>) || [];
+    return table.some((l) => l.id === id) ? id : null;
+  }
+
   private lessonParam(el: HTMLInputElement, key: string): void {
     const c = this.c;
-    const id = c.route().slice('lesson/'.length);
+    const id = this.lessonId();
+    if (!id) return;
     const lessons = c.store.live.lessons as Record<string, Record<string, unknown>>;
     if (!lessons[id]) lessons[id] = {};
     lessons[id][key] = Number(el.value);
     const shown = c.doc?.getElementById('value-' + key);
     if (shown) shown.textContent = el.value;
     c.loopStep = 0;
-    globalObject<{ updateExperiment?: () => void }>('KestaLessons')?.updateExperiment?.();
+    c.updateExperiment();
     c.store.save();
   }
 
@@ -280,10 +293,10 @@ export class Listeners {
 
   private lessonAnswer(form: HTMLFormElement): void {
     const c = this.c;
-    const id = c.route().slice('lesson/'.length);
+    const id = this.lessonId();
     const table = (c.mods.core.lessons as Array<Record<string, unknown>>) || [];
     const lesson = table.find((l) => l.id === id);
-    if (!lesson) return;
+    if (!id || !lesson) return;
     const typed = String((form.elements.namedItem('answer') as HTMLInputElement | null)?.value ?? '');
     const lessons = c.store.live.lessons as Record<string, Record<string, unknown>>;
     if (!lessons[id]) lessons[id] = {};

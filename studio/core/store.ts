@@ -49,7 +49,7 @@ export const ACTIVE_KEY = 'kesta.active.v1';
 export const DEFAULT_ENTRY: ProfileEntry = { id: 'default', name: 'Ученик' };
 export const LOAD_FAILED = 'Сначала восстановите профиль';
 export const FULL_STORAGE =
-  'Не удалось сохранить: память браузера заполнена. Последний ответ остаётся на экране до перезагрузки — освободите место в браузере или скачайте резервную копию.';
+  'Память браузера заполнена, последние изменения не сохранены. Они остаются на экране до перезагрузки страницы: освободите место в браузере или скачайте резервную копию.';
 export const SYNC_DELAY = 5000;
 const DEVICE_MAX = 80;
 
@@ -132,7 +132,6 @@ export class ProfileStore {
         this.activeId = this.profiles.some((e) => e.id === active) ? String(active) : this.profiles[0].id;
       }
       this.live = this.load();
-      this.markChecked(this.live);
     } catch (err) {
       this.loadFailure = messageOf(err) || 'Некорректный файл профиля';
       this.live = this.d.core.blank();
@@ -142,33 +141,29 @@ export class ProfileStore {
     }
   }
 
-  /** Reads the raw stored record of the active profile. */
-  private readRaw(): unknown {
+  /** Reads the raw stored record of a profile, with the stored text it came from. */
+  private readRaw(id: string): { value: unknown; text: string | null } {
     const bridge = this.d.bridge;
     if (bridge) {
       const text = bridge.load();
-      if (text === undefined || text === null || text === '') {
-        this.storedText = null;
-        return this.d.core.blank();
-      }
+      if (text === undefined || text === null || text === '') return { value: this.d.core.blank(), text: null };
       const value = JSON.parse(String(text));
       if (value && typeof value === 'object' && !Array.isArray(value) && 'error' in value && value.error) {
         throw new Error(String(value.error));
       }
-      this.storedText = String(text);
-      return value;
+      return { value, text: String(text) };
     }
-    const v2 = this.storage.getItem(profileKey(this.activeId, 'v2'));
-    this.storedText = v2;
-    if (v2 !== null && v2 !== 'null') return JSON.parse(v2);
-    const v1 = this.storage.getItem(profileKey(this.activeId, 'v1'));
-    if (v1 !== null) return JSON.parse(v1);
-    return this.d.core.blank();
+    const v2 = this.storage.getItem(profileKey(id, 'v2'));
+    if (v2 !== null && v2 !== 'null') return { value: JSON.parse(v2), text: v2 };
+    const v1 = this.storage.getItem(profileKey(id, 'v1'));
+    if (v1 !== null) return { value: JSON.parse(v1), text: v2 };
+    return { value: this.d.core.blank(), text: v2 };
   }
 
-  /** Opens the active profile's record; throws a finished message on any fault. */
-  load(): Profile {
-    const profile = this.d.core.normalize(this.readRaw());
+  /** Opens a profile's record without touching the store's state; throws a finished message on any fault. */
+  private openRecord(id: string): { profile: Profile; text: string | null } {
+    const raw = this.readRaw(id);
+    const profile = this.d.core.normalize(raw.value);
     if (this.d.restoreGenerated) {
       try {
         this.d.restoreGenerated(profile);
@@ -177,6 +172,14 @@ export class ProfileStore {
         // its id stays in the record and the task is simply not shown.
       }
     }
+    return { profile, text: raw.text };
+  }
+
+  /** Opens the active profile's record; throws a finished message on any fault. */
+  load(): Profile {
+    const { profile, text } = this.openRecord(this.activeId);
+    this.storedText = text;
+    this.markChecked(profile);
     return profile;
   }
 
@@ -192,7 +195,7 @@ export class ProfileStore {
       this.validate();
       text = JSON.stringify(this.live);
     } catch (err) {
-      throw new Error('Профиль не сохранён: ' + messageOf(err));
+      throw new Error('Профиль не прошёл проверку и не записан: ' + messageOf(err));
     }
     if (this.d.bridge) {
       bridgeReply(this.d.bridge.save(text));
@@ -307,13 +310,27 @@ export class ProfileStore {
     return n === 5 || n === 10 ? n : 3;
   }
 
-  /** Switches the active profile (account switches, deletion); loads it and forgets the other tab's text. */
+  /** Switches the active profile; a record that cannot be opened leaves the store exactly as it was. */
   activate(id: string): void {
     if (this.loadFailure) throw new Error(LOAD_FAILED);
+    const { profile, text } = this.openRecord(id);
     this.cancelSync();
     this.activeId = id;
-    this.live = this.load();
-    this.markChecked(this.live);
+    this.live = profile;
+    this.storedText = text;
+    this.markChecked(profile);
+  }
+
+  /** Removes every stored key of a profile: its record and its settings. */
+  removeProfileKeys(id: string): void {
+    const storage = this.storage;
+    const prefixes = ['kesta.' + id + '.', 'kesta.profile.' + id + '.'];
+    const doomed: string[] = [];
+    for (let i = 0; i < storage.length; i++) {
+      const k = storage.key(i);
+      if (k && prefixes.some((p) => k.startsWith(p))) doomed.push(k);
+    }
+    doomed.forEach((k) => storage.removeItem(k));
   }
 
   /** Writes the list and the active id (website). */

@@ -31,6 +31,16 @@ export function webLimit(path: string): number {
   return 30000;
 }
 
+/** The endpoint's origin and the path; an empty endpoint means the page's own origin. */
+export function urlOf(endpoint: string, path: string): string {
+  if (!endpoint) return path;
+  try {
+    return new URL(endpoint).origin + path;
+  } catch {
+    return endpoint.replace(/\/+$/, '') + path;
+  }
+}
+
 export class Transport {
   readonly requests = new Map<string, Pending>();
 
@@ -103,7 +113,7 @@ export class Transport {
     if (token) headers.Authorization = 'Bearer ' + token;
     let res: Response;
     try {
-      res = await this.fetcher((endpoint || '') + path, {
+      res = await this.fetcher(urlOf(endpoint, path), {
         method: 'POST',
         headers,
         body: JSON.stringify(body ?? {}),

@@ -151,7 +151,7 @@ describe('website mode', () => {
     });
     await pressReset(p);
     const notice = await p.page.waitForFunction(() => document.getElementById('notice')?.textContent || '');
-    expect(String(await notice.jsonValue())).toContain('память браузера заполнена');
+    expect(String(await notice.jsonValue())).toContain('Память браузера заполнена');
     expect((await storage(p.page))['kesta.profile.default.v2']).toBeUndefined();
     await p.page.evaluate(() => {
       for (const k of Object.keys(localStorage)) if (k.startsWith('filler')) localStorage.removeItem(k);

@@ -333,3 +333,81 @@ describe('the on-screen keyboard', () => {
     expect(document.documentElement.getAttribute('data-keyboard')).toBe(state);
   });
 });
+
+describe('account switches', () => {
+  const user = { id: 'b'.repeat(32), name: 'Оля' };
+  const at = '2026-11-01T10:00:00.000Z';
+  const guestProfile = JSON.stringify({ schema: 2, attempts: [{ id: 'g1', taskId: 't1', answer: '1', correct: true, at }] });
+
+  it('signing in offers the guest progress once; accepted, it joins the account and is remembered', async () => {
+    const { c } = setup({}, { 'kesta.profile.default.v2': guestProfile });
+    const ask = vi.spyOn(c, 'askConfirm').mockResolvedValue(true);
+    const { activateAccount } = await import('../../studio/core/switches');
+    await activateAccount(c, user, 'login');
+    expect(c.store.activeId).toBe('account-' + user.id);
+    expect(ask).toHaveBeenCalledWith(expect.stringContaining('прогресс без аккаунта'));
+    expect(c.store.live.attempts.map((a) => a.id)).toEqual(['g1']);
+    expect(JSON.parse(localStorage.getItem('kesta.active.v1')!)).toBe('account-' + user.id);
+    expect(JSON.parse(localStorage.getItem('kesta.profiles.v1')!)).toEqual([
+      { id: 'default', name: 'Ученик' },
+      { id: 'account-' + user.id, name: 'Оля' },
+    ]);
+    // The same progress is not offered again.
+    const { activateGuest } = await import('../../studio/core/switches');
+    await activateGuest(c);
+    expect(c.store.activeId).toBe('default');
+    expect(c.route()).toBe('sync');
+    ask.mockClear();
+    await activateAccount(c, user, 'login');
+    expect(ask).not.toHaveBeenCalled();
+  });
+
+  it('a restored session switches without asking and keeps the notice', async () => {
+    const { c } = setup({}, { 'kesta.profile.default.v2': guestProfile });
+    const ask = vi.spyOn(c, 'askConfirm');
+    c.toast('Оставить');
+    const { activateAccount } = await import('../../studio/core/switches');
+    await activateAccount(c, user, 'restored');
+    expect(ask).not.toHaveBeenCalled();
+    expect(c.notice).toBe('Оставить');
+    expect(c.store.live.attempts).toEqual([]);
+  });
+
+  it('is refused in the load-failure state and while a synchronisation runs', async () => {
+    const { activateAccount } = await import('../../studio/core/switches');
+    const broken = setup({}, { 'kesta.profile.default.v2': '{' });
+    await expect(activateAccount(broken.c, user)).rejects.toThrow('Сначала восстановите профиль');
+    expect(localStorage.getItem('kesta.profiles.v1')).toBeNull();
+    const { c } = setup();
+    c.busy = true;
+    await expect(activateAccount(c, user)).rejects.toThrow('Дождитесь завершения синхронизации.');
+  });
+
+  it('forgetting an account removes its keys and entry but never leaves the list empty', async () => {
+    const id = 'account-' + user.id;
+    const { c } = setup({}, {
+      'kesta.profiles.v1': JSON.stringify([{ id, name: 'Оля' }]),
+      [`kesta.profile.${id}.v2`]: '{"schema":2}',
+      [`kesta.${id}.dailyGoal`]: '5',
+      'kesta.profile.other.v2': '{"schema":2}',
+    });
+    const { forgetAccount } = await import('../../studio/core/switches');
+    forgetAccount(c, id);
+    expect(localStorage.getItem(`kesta.profile.${id}.v2`)).toBeNull();
+    expect(localStorage.getItem(`kesta.${id}.dailyGoal`)).toBeNull();
+    expect(localStorage.getItem('kesta.profile.other.v2')).toBe('{"schema":2}');
+    expect(JSON.parse(localStorage.getItem('kesta.profiles.v1')!)).toEqual([{ id: 'default', name: 'Ученик' }]);
+    expect(c.notice).toBe('Данные аккаунта удалены из этого браузера.');
+  });
+
+  it("the sign-in wall's button leads to the guest profile and home", async () => {
+    const accounts = { loggedIn: () => false, page: () => '', user: () => null };
+    const id = 'account-' + user.id;
+    const { c, listeners } = setup({ accounts }, { 'kesta.profiles.v1': JSON.stringify([{ id, name: 'Оля' }]) });
+    c.render();
+    await listeners.click({ target: main().querySelector('[data-action="as-guest"]') } as unknown as Event);
+    expect(c.store.activeId).not.toBe(id);
+    expect(c.route()).toBe('home');
+    expect(main().querySelector('h1')!.textContent).toBe('tavrin');
+  });
+});

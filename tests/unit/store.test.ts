@@ -186,7 +186,7 @@ describe('saving', () => {
     s.save();
     const before = st.map.get(profileKey('default'));
     (s.live.attempts as unknown[]).push({ taskId: 'a/b', answer: '1', correct: true, at: '2026-01-01' });
-    expect(() => s.save()).toThrow(/Профиль не сохранён: Повреждена история/);
+    expect(() => s.save()).toThrow(/Профиль не прошёл проверку и не записан: Повреждена история/);
     expect(st.map.get(profileKey('default'))).toBe(before);
   });
 
@@ -282,5 +282,23 @@ describe('in the app', () => {
     s.live.attempts.push(attempt(1) as never);
     expect(() => s.save()).toThrow('Нет места на устройстве');
     expect(s.live.attempts).toHaveLength(1);
+  });
+});
+
+describe('switching profiles', () => {
+  it('a switch to a profile whose record is refused changes nothing, and the next save goes to the old profile', () => {
+    const refused = JSON.stringify({ schema: 3 });
+    const st = memoryStorage({
+      'kesta.profiles.v1': JSON.stringify([{ id: 'default', name: 'Ученик' }, { id: 'account-x', name: 'Аня' }]),
+      'kesta.profile.account-x.v2': refused,
+    });
+    const s = store(st);
+    s.live.attempts.push(attempt(1) as never);
+    expect(() => s.activate('account-x')).toThrow('Эта версия файла не поддерживается');
+    expect(s.activeId).toBe('default');
+    expect(s.live.attempts).toHaveLength(1);
+    s.save();
+    expect(st.map.get('kesta.profile.account-x.v2')).toBe(refused);
+    expect(JSON.parse(st.map.get('kesta.profile.default.v2')!).attempts).toHaveLength(1);
   });
 });

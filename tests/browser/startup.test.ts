@@ -184,6 +184,27 @@ describe('website mode', () => {
   });
 });
 
+describe('offline', () => {
+  test('once the service worker has taken over, the trainer opens without a network', async () => {
+    const p = await h.newPage();
+    await p.open();
+    await heading(p.page);
+    await p.page.waitForFunction(() => navigator.serviceWorker.ready.then(() => !!navigator.serviceWorker.controller || true));
+    await p.page.waitForFunction(async () => {
+      const names = await caches.keys();
+      if (!names.length) return false;
+      const cache = await caches.open(names[0]);
+      return (await cache.keys()).length > 10;
+    });
+    await p.context.setOffline(true);
+    await p.page.reload();
+    expect(await heading(p.page)).toBe('tavrin');
+    await p.page.waitForFunction(() => (window as unknown as { KESTA_TASKS: unknown[] }).KESTA_TASKS.length > 100);
+    await p.context.setOffline(false);
+    await p.close();
+  });
+});
+
 describe('two tabs', () => {
   test('two tabs on one profile keep the answers of both, and a change of the profile list reloads the other tab', async () => {
     const p = await h.newPage({ serviceWorkers: false, storage: { 'tavrin.cards.old': '1' } });

@@ -5,9 +5,9 @@ const { tasks, add } = part('french');
 export { tasks };
 
 add('ОГЭ', '11', 'Грамматика', 'Passé composé',
-  'Преобразуйте слово в скобках так, чтобы оно грамматически соответствовало содержанию текста.<br>Hier soir, nous (ALLER) ______ au cinéma avec nos cousins.',
+  'Преобразуйте слово в скобках так, чтобы оно грамматически соответствовало содержанию текста.<br>Hier soir, mon frère et moi, nous (ALLER) ______ au cinéma avec nos cousins.',
   'sommes allés',
-  ['«Hier soir» — action achevée dans le passé : passé composé.', 'Le verbe «aller» se conjugue avec «être» ; avec «nous» (masculin pluriel) : <b>sommes allés</b>.']);
+  ['«Hier soir» — action achevée dans le passé : passé composé.', 'Le verbe «aller» se conjugue avec «être» ; avec «nous» (mon frère et moi : masculin pluriel) : <b>sommes allés</b>.']);
 
 add('ЕГЭ', '25', 'Словообразование', 'Adverbe en -ment',
   'Образуйте от слова в скобках однокоренное слово, которое грамматически и лексически соответствует содержанию текста.<br>Mon grand-père parle toujours (LENT) ______ pour que tout le monde le comprenne.',

@@ -11,12 +11,12 @@ add('ОГЭ', '3', 'Аудирование', 'School fair',
   '2',
   ['Anna says: «The fair starts at two».', 'Mark can come after lunch because his competition is in the morning.', 'Ответ: <b>2</b>.']);
 
-add('ОГЭ', '12', 'Грамматика', 'Present Simple',
+add('ОГЭ', '20', 'Грамматика', 'Present Simple',
   'Преобразуйте слово в скобках так, чтобы оно грамматически соответствовало содержанию текста.<br>My brother Tom usually (GO) ______ to school by bus, but today he is walking.',
   'goes',
   ['«Usually» describes a regular action: Present Simple.', 'Subject «Tom» is third person singular: go → <b>goes</b>.']);
 
-add('ОГЭ', '26', 'Письмо', 'Электронное письмо другу',
+add('ОГЭ', '35', 'Письмо', 'Электронное письмо другу',
   'You have received an email from your English-speaking pen friend Sam:<br><i>…Last weekend my family went camping in the forest. How do you usually spend your weekends? What do you like to do outdoors? Who do you spend your free time with?…</i><br>' +
   'Write an email to Sam (100–120 words). Answer his questions and ask him one question about his camping trip.',
   '',

@@ -4,7 +4,7 @@ export const about = 'Demo catalogue part: French (ОГЭ and ЕГЭ).';
 const { tasks, add } = part('french');
 export { tasks };
 
-add('ОГЭ', '11', 'Грамматика', 'Passé composé',
+add('ОГЭ', '20', 'Грамматика', 'Passé composé',
   'Преобразуйте слово в скобках так, чтобы оно грамматически соответствовало содержанию текста.<br>Hier soir, mon frère et moi, nous (ALLER) ______ au cinéma avec nos cousins.',
   'sommes allés',
   ['«Hier soir» — action achevée dans le passé : passé composé.', 'Le verbe «aller» se conjugue avec «être» ; avec «nous» (mon frère et moi : masculin pluriel) : <b>sommes allés</b>.']);

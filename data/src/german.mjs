@@ -4,12 +4,12 @@ export const about = 'Demo catalogue part: German (ОГЭ and ЕГЭ).';
 const { tasks, add } = part('german');
 export { tasks };
 
-add('ОГЭ', '11', 'Грамматика', 'Präteritum',
+add('ОГЭ', '20', 'Грамматика', 'Präteritum',
   'Преобразуйте слово в скобках так, чтобы оно грамматически соответствовало содержанию текста.<br>Gestern (GEHEN) ______ wir zusammen ins Kino.',
   'gingen',
   ['«Gestern» — Vergangenheit; im Erzähltext steht Präteritum.', 'gehen → ging; mit «wir»: <b>gingen</b>.']);
 
-add('ОГЭ', '20', 'Словообразование', 'Adjektiv auf -ig',
+add('ОГЭ', '30', 'Словообразование', 'Adjektiv auf -ig',
   'Образуйте от слова в скобках однокоренное слово, которое грамматически и лексически соответствует содержанию текста.<br>Am Wochenende war das Wetter warm und (SONNE) ______.',
   'sonnig',
   ['Gebraucht wird ein Adjektiv wie «warm».', 'Sonne + -ig → <b>sonnig</b>.']);

@@ -4,7 +4,7 @@ export const about = 'Demo catalogue part: Spanish (ОГЭ and ЕГЭ).';
 const { tasks, add } = part('spanish');
 export { tasks };
 
-add('ОГЭ', '11', 'Грамматика', 'Pretérito indefinido',
+add('ОГЭ', '20', 'Грамматика', 'Pretérito indefinido',
   'Преобразуйте слово в скобках так, чтобы оно грамматически соответствовало содержанию текста.<br>Ayer mi hermano (LEER) ______ un libro muy interesante sobre los volcanes.',
   'leyó',
   ['«Ayer» indica una acción terminada: pretérito indefinido.', 'leer → él <b>leyó</b> (la i entre vocales se escribe y).']);

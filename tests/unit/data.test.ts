@@ -197,6 +197,15 @@ describe('catalogue', () => {
     expect(bad).toEqual([]);
   });
 
+  it('asks for an extended answer exactly where the plan of its exam number does (older formats aside)', () => {
+    const bad: string[] = [];
+    for (const t of tasks) {
+      const row = plans[keyOf(t)]?.lines.find((l) => String(l[0]) === numberOf(t.line));
+      if (row && t.examPractice !== false && !t.programming && !!row[3] !== !!t.selfCheck) bad.push(`${t.id}: в плане ${row[3] ? 'развёрнутый' : 'краткий'} ответ`);
+    }
+    expect(bad).toEqual([]);
+  });
+
   it('has a task for every number of the seven built-in exams', () => {
     const missing: string[] = [];
     for (const [key, entry] of Object.entries(BUILT_IN)) {

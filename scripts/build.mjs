@@ -50,7 +50,7 @@ for (const [, entry, file] of entries) {
     outfile: join(out, file),
     bundle: true,
     format: 'iife',
-    target: ['es2019', 'chrome70'],
+    target: ['chrome70', 'firefox78', 'safari15'],
     minify: process.env.TAVRIN_MINIFY !== '0',
     sourcemap: false,
     legalComments: 'none',
@@ -64,7 +64,7 @@ await build({
   outfile: join(out, 'kesta-core.mjs'),
   bundle: true,
   format: 'esm',
-  target: ['es2019'],
+  target: ['es2020'],
   logLevel: 'warning',
 });
 

@@ -1,6 +1,6 @@
 // Local server of tavrin: the built site from the site folder and the JSON API under /api/.
 import { createServer } from 'node:http';
-import { readFile, stat } from 'node:fs/promises';
+import { readFile, realpath, stat } from 'node:fs/promises';
 import { createReadStream, realpathSync } from 'node:fs';
 import { dirname, extname, join, resolve, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -58,17 +58,17 @@ const MESSAGES = {
  * @returns {string | null}
  */
 export function cspFromHtml(html) {
-  const metas = html.match(/<meta\b[^>]*>/gi) ?? [];
+  const metas = html.replace(/<!--[\s\S]*?-->/g, '').match(/<meta\b[^>]*>/gi) ?? [];
   for (const tag of metas) {
     /** @type {Record<string, string>} */
     const attrs = {};
-    for (const m of tag.matchAll(/([a-zA-Z-]+)\s*=\s*(?:"([^"]*)"|'([^']*)')/g)) {
-      attrs[m[1].toLowerCase()] = m[2] ?? m[3] ?? '';
+    for (const m of tag.matchAll(/([a-zA-Z-]+)\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s"'>]+))/g)) {
+      attrs[m[1].toLowerCase()] = m[2] ?? m[3] ?? m[4] ?? '';
     }
     if ((attrs['http-equiv'] ?? '').toLowerCase() !== 'content-security-policy') continue;
     const value = decodeEntities(attrs.content ?? '').replace(/\s+/g, ' ').trim();
-    // A header value cannot carry line breaks or other control characters.
-    if (value && !/[\u0000-\u001f\u007f]/.test(value)) return value;
+    // A header value must be printable ASCII; anything else would fail every answer of the page.
+    if (value && /^[\x20-\x7e]+$/.test(value)) return value;
   }
   return null;
 }
@@ -139,6 +139,21 @@ function sendText(res, status, text, headers = {}) {
 }
 
 /**
+ * Whether a file, links followed, still lies inside the site folder.
+ * @param {string} siteDir
+ * @param {string} file
+ */
+async function inside(siteDir, file) {
+  try {
+    const real = await realpath(file);
+    const rootReal = await realpath(siteDir);
+    return real.startsWith(rootReal + sep);
+  } catch {
+    return false;
+  }
+}
+
+/**
  * @param {import('node:http').IncomingMessage} req
  * @param {import('node:http').ServerResponse} res
  * @param {string} siteDir
@@ -159,14 +174,15 @@ async function serveStatic(req, res, siteDir, pathname, search) {
   if (info?.isDirectory()) {
     if (!pathname.endsWith('/')) {
       // Relative addresses inside the folder's page only work from the folder's own address.
-      res.writeHead(301, { Location: pathname + '/' + search, 'Cache-Control': 'no-cache' });
+      // Leading slashes collapsed, so "//folder" can never name another host.
+      res.writeHead(301, { Location: '/' + pathname.replace(/^\/+/, '') + '/' + search, 'Cache-Control': 'no-cache' });
       res.end();
       return;
     }
     file = join(file, 'index.html');
     info = await stat(file).catch(() => null);
   }
-  if (!info || !info.isFile()) {
+  if (!info || !info.isFile() || !(await inside(siteDir, file))) {
     sendText(res, 404, 'Не найдено.');
     return;
   }
@@ -307,7 +323,8 @@ async function serveApi(req, res, db, pathname) {
   }
   const token = via === 'app' ? bearerToken(req) : null;
   try {
-    const session = await resolveSession({ req, db, token, via, path: key });
+    // The app's form is authenticated by its token alone, never by the browser's cookies.
+    const session = await resolveSession({ req: via === 'app' ? null : req, db, token, via, path: key });
     const reply = await handler({
       body: /** @type {Record<string, unknown>} */ (body),
       db,
@@ -326,8 +343,12 @@ async function serveApi(req, res, db, pathname) {
     sendJson(res, reply.status, reply.body, reply.headers);
   } catch (err) {
     console.error(`tavrin: /api/${key} failed:`, err instanceof Error ? err.stack : err);
-    if (!res.headersSent) sendJson(res, 500, MESSAGES.internal);
-    else res.destroy();
+    if (!res.headersSent) {
+      // Nothing a failed handler set (a session cookie above all) may go out with the error.
+      for (const h of res.getHeaderNames()) if (h !== 'x-content-type-options') res.removeHeader(h);
+      res.statusMessage = '';
+      sendJson(res, 500, MESSAGES.internal);
+    } else res.destroy();
   }
 }
 

@@ -17,7 +17,8 @@ export function esc(value: unknown): string {
   return toText(value).replace(/[&<>"']/g, (c) => ESCAPES[c]);
 }
 
-const TYPE_SETTING = /(?:^|\s)type\s*=/i;
+// A type= setting at attribute level, not inside a quoted value of another attribute.
+const TYPE_SETTING = /(?:^|\s)type\s*=(?=(?:[^"']|"[^"]*"|'[^']*')*$)/i;
 
 /** One button; type "button" unless the attribute text names a type itself. */
 export function button(label: unknown, attrs?: string | null, cls?: string | null): string {
@@ -36,8 +37,15 @@ export function options(pairs: readonly Pair[] | null | undefined, current: unkn
   let out = '';
   for (const pair of pairs) {
     if (!Array.isArray(pair)) continue;
-    const value = toText(pair[0]);
-    out += `<option value="${esc(value)}"${value === chosen ? ' selected' : ''}>${esc(pair[1])}</option>`;
+    let value: string;
+    let label: unknown;
+    try {
+      value = toText(pair[0]);
+      label = pair[1];
+    } catch {
+      continue;
+    }
+    out += `<option value="${esc(value)}"${value === chosen ? ' selected' : ''}>${esc(label)}</option>`;
   }
   return out;
 }

@@ -27,6 +27,49 @@ function readNumber(text: string): number {
   return NaN;
 }
 
+// Exact reading as a fraction p/q (q > 0), so that long integers such as the
+// answers of informatics tasks are not rounded into equality. Texts too long
+// or exponents too large for an exact reading fall back to floating point.
+interface Rational {
+  p: bigint;
+  q: bigint;
+}
+
+const DECIMAL_PARTS = /^([+-]?)(\d*)(?:\.(\d*))?(?:e([+-]?\d+))?$/;
+const EXACT_LIMIT = 400;
+
+function exactDecimal(text: string): Rational | null {
+  const m = DECIMAL_PARTS.exec(text);
+  if (!m) return null;
+  const whole = m[2] || '';
+  const frac = m[3] || '';
+  if (!whole && !frac) return null;
+  const exp = m[4] === undefined ? 0 : Number(m[4]);
+  if (!Number.isSafeInteger(exp) || Math.abs(exp) > EXACT_LIMIT || whole.length + frac.length > EXACT_LIMIT) return null;
+  let p = BigInt(whole + frac || '0');
+  if (m[1] === '-') p = -p;
+  const scale = frac.length - exp;
+  return scale >= 0 ? { p, q: 10n ** BigInt(scale) } : { p: p * 10n ** BigInt(-scale), q: 1n };
+}
+
+function exactNumber(text: string): Rational | null {
+  const fraction = FRACTION_FORM.exec(text);
+  if (fraction) {
+    const n = exactDecimal(fraction[1]);
+    const d = exactDecimal(fraction[2]);
+    if (!n || !d || d.p === 0n) return null;
+    let p = n.p * d.q;
+    let q = n.q * d.p;
+    if (q < 0n) {
+      p = -p;
+      q = -q;
+    }
+    return { p, q };
+  }
+  if (PREFIXED_FORM.test(text)) return text.length > EXACT_LIMIT ? null : { p: BigInt(text), q: 1n };
+  return DECIMAL_FORM.test(text) ? exactDecimal(text) : null;
+}
+
 /** Whether a learner's short answer equals the expected one. */
 export function matches(given: unknown, expected: unknown): boolean {
   try {
@@ -34,6 +77,14 @@ export function matches(given: unknown, expected: unknown): boolean {
     const b = fold(expected);
     if (!a || !b) return false;
     if (a === b) return true;
+    const ra = exactNumber(a);
+    const rb = exactNumber(b);
+    if (ra && rb) {
+      // |pa/qa − pb/qb| < 1e-8, in whole numbers.
+      let diff = ra.p * rb.q - rb.p * ra.q;
+      if (diff < 0n) diff = -diff;
+      return diff * 100000000n < ra.q * rb.q;
+    }
     const x = readNumber(a);
     const y = readNumber(b);
     return Number.isFinite(x) && Number.isFinite(y) && Math.abs(x - y) < 1e-8;
@@ -255,7 +306,7 @@ function stackText(text: string): string {
   return out + text.slice(copied);
 }
 
-const CODE_OPEN = /^<(?:code|pre)(?![A-Za-z0-9-])/i;
+const CODE_OPEN = /^<(?:code|pre)(?=[\s/>])/i;
 const CODE_CLOSE = /^<\/(?:code|pre)>$/i;
 
 /** Stacks inline fractions in sanitised markup, leaving code and pre blocks alone. */

@@ -390,6 +390,7 @@ export function planSync(base: unknown, local: unknown, remote: unknown, revisio
       typeof choice === 'object' &&
       sameData(choice.revision, revision) &&
       choice.signature === signature &&
+      'saved' in choice &&
       sameData(choice.saved ?? null, l.saved ?? null) &&
       (choice.side === 'local' || choice.side === 'remote');
     if (accepted) {
@@ -420,7 +421,7 @@ export function settleConflict(profile: Profile, place: number | string, use: Si
   if (use !== 'local' && use !== 'remote') throw new Error('Неизвестный выбор версии');
   const p = clone(profile);
   const open = p.conflicts.filter((c) => c.resolved !== true);
-  const n = typeof place === 'string' && place.trim() !== '' ? Number(place) : place;
+  const n = typeof place === 'string' ? (/^\d+$/.test(place) ? Number(place) : NaN) : place;
   let c = typeof n === 'number' && Number.isInteger(n) && n >= 0 ? open[n] : undefined;
   if (id !== undefined && id !== null && id !== '' && (!c || c.id !== id)) c = open.find((x) => x.id === id);
   if (!c) throw new Error('Этот конфликт уже решён или список изменился. Обновите страницу.');

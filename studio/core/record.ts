@@ -244,14 +244,22 @@ export function put(record: object, key: string, value: unknown): void {
   }
 }
 
-function copy(value: unknown): unknown {
+/**
+ * How deep a record's values may nest. Extra members pass through unchanged,
+ * and a hostile file nested thousands of levels deep would otherwise
+ * overflow the stack of every later copy and comparison.
+ */
+export const MAX_DEPTH = 100;
+
+function copy(value: unknown, depth = 0): unknown {
   if (typeof value !== 'object' || value === null) return value;
+  if (depth > MAX_DEPTH) fail('Некорректный файл профиля');
   if (Array.isArray(value)) {
     const n = value.length;
     const out = new Array(n);
     for (let i = 0; i < n; i++) {
       const v = value[i];
-      out[i] = v === undefined ? null : typeof v === 'object' && v !== null ? copy(v) : v;
+      out[i] = v === undefined ? null : typeof v === 'object' && v !== null ? copy(v, depth + 1) : v;
     }
     return out;
   }
@@ -260,7 +268,7 @@ function copy(value: unknown): unknown {
   const out: Record<string, unknown> = { ...value };
   for (const k in out) {
     const v = out[k];
-    if (typeof v === 'object' && v !== null) out[k] = copy(v);
+    if (typeof v === 'object' && v !== null) out[k] = copy(v, depth + 1);
     else if (v === undefined) delete out[k];
   }
   return out;
@@ -418,8 +426,15 @@ function isUtcForm(s: string): boolean {
   return y >= 0 && m >= 1 && m <= 12 && d >= 1 && d <= daysIn(y, m) && h >= 0 && h < 24 && mi >= 0 && mi < 60 && sec >= 0 && sec < 60 && ms >= 0;
 }
 
-/** Milliseconds of a time text, or null when the text is not one. */
+/** Milliseconds of a time text, or null when the text is not one (or its instant has no four-digit UTC year). */
 export function timeValue(text: unknown): number | null {
+  const v = timeValueAnyYear(text);
+  if (v === null) return null;
+  const y = new Date(v).getUTCFullYear();
+  return y >= 0 && y <= 9999 ? v : null;
+}
+
+function timeValueAnyYear(text: unknown): number | null {
   if (typeof text !== 'string') return null;
   const m = TIME_RE.exec(text);
   if (!m) return null;
@@ -513,9 +528,9 @@ function draftEntry(key: string, value: unknown): Draft {
     const v = value[k];
     if (v === undefined) continue;
     if (!DRAFT_FIELD_SET.has(k) || typeof v !== 'string') fail('Повреждено поле черновика');
-    if (k === 'drawing') checkDrawing(v);
     (out as Record<string, string>)[k] = v;
   }
+  if (out.drawing !== undefined) checkDrawing(out.drawing);
   return out;
 }
 
@@ -683,6 +698,7 @@ const NUMBER_RE = /^-?\d+(?:\.\d+)?$/;
 
 /** An answer as shown to the learner: decimal comma and a true minus for plain numbers. */
 export function answerText(answer: string | number): string {
+  if (answer === undefined || answer === null) return '';
   const text = String(answer);
   const t = text.trim();
   if (!NUMBER_RE.test(t)) return text;
@@ -716,20 +732,76 @@ function decode(text: string): string {
     .replace(/&amp;/g, '&');
 }
 
-// Rendered pieces go back into the markup escaped, so that the later tag
-// removal and the single decoding pass leave their characters alone.
-function escape(text: string): string {
-  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+// Markup is read once into tags and text, so that no pattern can rescan
+// the rest of a long or hostile statement at every "<".
+interface Piece {
+  kind: 'tag' | 'text' | 'done';
+  text: string;
 }
 
-const SUB_RE = /<sub>([\s\S]*?)<\/sub>/gi;
-const SUP_RE = /<sup>((?:(?!<sup\b)[\s\S])*?)<\/sup>/gi;
-const TAG_RE = /<[^>]*>/g;
+function pieces(markup: string): Piece[] {
+  const out: Piece[] = [];
+  let i = 0;
+  while (i < markup.length) {
+    const lt = markup.indexOf('<', i);
+    if (lt < 0) break;
+    const gt = markup.indexOf('>', lt + 1);
+    if (gt < 0) break;
+    if (lt > i) out.push({ kind: 'text', text: markup.slice(i, lt) });
+    out.push({ kind: 'tag', text: markup.slice(lt, gt + 1) });
+    i = gt + 1;
+  }
+  if (i < markup.length) out.push({ kind: 'text', text: markup.slice(i) });
+  return out;
+}
 
-function render(content: string, map: Record<string, string>, mark: string): string {
-  let inner = content;
-  if (map === SUP_MAP) inner = inner.replace(SUB_RE, (_, c: string) => escape(render(c, SUB_MAP, '_')));
-  const result = decode(inner.replace(TAG_RE, '')).trim();
+const BR_TAG = /^<br(?:\s[^>]*|\/)?\s*\/?>$/i;
+const tagIs = (p: Piece, re: RegExp) => p.kind === 'tag' && re.test(p.text);
+const SUP_OPEN = /^<sup\s*>$/i;
+const SUP_CLOSE = /^<\/sup\s*>$/i;
+const SUP_ANY = /^<sup[\s>\/]/i;
+const SUB_OPEN = /^<sub\s*>$/i;
+const SUB_CLOSE = /^<\/sub\s*>$/i;
+
+/** Tags removed, entities decoded over each run of text, rendered pieces kept as they are. */
+function plain(list: Piece[]): string {
+  let out = '';
+  let raw = '';
+  for (const p of list) {
+    if (p.kind === 'text') raw += p.text;
+    else if (p.kind === 'done') {
+      out += decode(raw) + p.text;
+      raw = '';
+    }
+  }
+  return out + decode(raw);
+}
+
+/** Replaces each subscript element, from its opening tag to the nearest closing one. */
+function renderSubs(list: Piece[]): Piece[] {
+  // The nearest closing tag after each place, found in one backward pass.
+  const nextClose = new Array<number>(list.length + 1);
+  nextClose[list.length] = -1;
+  for (let k = list.length - 1; k >= 0; k--) nextClose[k] = tagIs(list[k], SUB_CLOSE) ? k : nextClose[k + 1];
+  const out: Piece[] = [];
+  for (let i = 0; i < list.length; i++) {
+    const p = list[i];
+    if (tagIs(p, SUB_OPEN)) {
+      const j = nextClose[i + 1];
+      if (j >= 0) {
+        out.push({ kind: 'done', text: render(list.slice(i + 1, j), SUB_MAP, '_') });
+        i = j;
+        continue;
+      }
+    }
+    out.push(p);
+  }
+  return out;
+}
+
+function render(content: Piece[], map: Record<string, string>, mark: string): string {
+  const inner = map === SUP_MAP ? renderSubs(content) : content;
+  const result = plain(inner).trim();
   const bare = result.replace(/\s+/g, '');
   if (bare !== '') {
     let mapped = '';
@@ -749,8 +821,22 @@ function render(content: string, map: Record<string, string>, mark: string): str
 
 /** One line of plain text of a statement, for previews. */
 export function flatText(markup: string): string {
-  let s = String(markup).replace(/<br\s*\/?>/gi, ' ');
-  s = s.replace(SUP_RE, (_, c: string) => escape(render(c, SUP_MAP, '^')));
-  s = s.replace(SUB_RE, (_, c: string) => escape(render(c, SUB_MAP, '_')));
-  return decode(s.replace(TAG_RE, '')).replace(/\s+/g, ' ').trim();
+  let list = pieces(String(markup)).map((p): Piece => (tagIs(p, BR_TAG) ? { kind: 'text', text: ' ' } : p));
+  // Superscripts whose content holds no further superscript element.
+  const withSup: Piece[] = [];
+  for (let i = 0; i < list.length; i++) {
+    const p = list[i];
+    if (tagIs(p, SUP_OPEN)) {
+      let j = i + 1;
+      while (j < list.length && !tagIs(list[j], SUP_CLOSE) && !tagIs(list[j], SUP_ANY)) j++;
+      if (j < list.length && tagIs(list[j], SUP_CLOSE)) {
+        withSup.push({ kind: 'done', text: render(list.slice(i + 1, j), SUP_MAP, '^') });
+        i = j;
+        continue;
+      }
+    }
+    withSup.push(p);
+  }
+  list = renderSubs(withSup);
+  return plain(list).replace(/\s+/g, ' ').trim();
 }

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, test, vi } from 'vitest';
 import { Window } from 'happy-dom';
 import { button, esc, html, options, sanitize, select } from '../../studio/core/markup';
 import { assertSafeMarkup, hostileMarkup, unsafeReasons } from '../fixtures/hostile-markup';
@@ -300,4 +300,17 @@ describe('hostile markup', () => {
       expect(result.strange).toEqual([]);
     },
   );
+});
+
+describe('button and options on awkward input', () => {
+  it('a type= inside a quoted value does not take the button type away', () => {
+    expect(button('x', 'data-label="set type=x"')).toContain('type="button"');
+    expect(button('x', "type='submit' data-x=\"1\"")).not.toContain('type="button"');
+  });
+
+  it('a pair that throws is skipped, not thrown', () => {
+    const bad = Object.defineProperty([], 0, { get() { throw new Error('boom'); } }) as unknown as readonly [unknown, unknown];
+    expect(() => options([bad, ['1', 'Один']], '1')).not.toThrow();
+    expect(options([bad, ['1', 'Один']], '1')).toBe('<option value="1" selected>Один</option>');
+  });
 });

@@ -1,4 +1,4 @@
-import { describe, expect, test } from 'vitest';
+import { describe, expect, it, test } from 'vitest';
 import { fractions, matches } from '../../studio/core/match';
 
 const frac = (num: string, den: string) => `<span class="frac"><span>${num}</span><span>${den}</span></span>`;
@@ -183,5 +183,22 @@ describe('fractions', () => {
     }
     expect(fractions('α'.repeat(1000) + '/2')).toBe('α'.repeat(1000) + '/2');
     expect(fractions('x '.repeat(50_000) + '1/2')).toBe('x '.repeat(50_000) + frac('1', '2'));
+  });
+});
+
+describe('long numbers', () => {
+  it.each([
+    ['12345678901234567890', '12345678901234567891', false],
+    ['9007199254740993', '9007199254740992', false],
+    ['100000000000000000000000', '99999999999999999999999.99', false],
+    ['12345678901234567890', '12345678901234567890.000000000001', true],
+    ['0x1f', '31', true],
+    ['1/3', '0.333333333', true],
+    ['1/3', '0.3333', false],
+    ['-1/-2', '0,5', true],
+    ['1e400', '1e400', true],
+    ['1e500', '1e501', false],
+  ])('%s against %s: %s', (a, b, expected) => {
+    expect(matches(a, b)).toBe(expected);
   });
 });

@@ -1,6 +1,7 @@
-import { afterEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, describe, expect, it, test, vi } from 'vitest';
 import { shared } from '../helpers/shared';
 import { fnv1a } from '../../studio/core/hash';
+import { merge } from '../../studio/core/merge';
 import {
   answerText,
   blank,
@@ -430,5 +431,46 @@ describe('lessons table', () => {
       (lessons[0].controls[0] as { max: number }).max = 99;
     }).toThrow();
     expect(Object.isFrozen(lessons)).toBe(true);
+  });
+});
+
+describe('hostile input', () => {
+  const nested = (depth: number) => {
+    let v: unknown = 'x';
+    for (let i = 0; i < depth; i++) v = { v };
+    return v;
+  };
+  const at = '2026-01-01T00:00:00.000Z';
+
+  it('refuses a record nested too deeply with a message instead of overflowing the stack', () => {
+    const deep = { attempts: [{ id: 'a', taskId: 't', answer: '1', correct: true, at, extra: nested(5000) }] };
+    expect(() => normalize(deep)).toThrow('Некорректный файл профиля');
+    const fine = { attempts: [{ id: 'a', taskId: 't', answer: '1', correct: true, at, extra: nested(50) }] };
+    expect(() => merge(blank(), normalize(fine), normalize(fine))).not.toThrow();
+  });
+
+  it('reports a bad draft member before a bad drawing, whatever their order', () => {
+    expect(() => normalize({ drafts: { t: { drawing: 'data:image/jpeg;base64,AA', foo: 1 } } })).toThrow('Повреждено поле черновика');
+  });
+
+  it('refuses a time whose instant has no four-digit year the same way everywhere', () => {
+    const t = '9999-12-31T23:00-05:00';
+    expect(() => normalize({ attempts: [{ id: 'a', taskId: 't', answer: '', correct: true, at: t }] })).toThrow('Повреждена история');
+    expect(() => normalize({ papers: [{ id: 'p', title: '', taskIds: [], at: t }] })).toThrow('Повреждена подборка');
+  });
+
+  it.each([
+    ['line<br class="x">next', 'line next'],
+    ['x<sup >2</sup >', 'x²'],
+    ['a<SUB>1</SUB>', 'a₁'],
+  ])('flatText(%j) reads tags written with extra characters', (input, expected) => {
+    expect(flatText(input)).toBe(expected);
+  });
+
+  it('flatText stays linear on unclosed tags', () => {
+    // Would take seconds with a scan per "<"; kept as a plain behaviour check.
+    expect(flatText('<sub>'.repeat(40000))).toBe('');
+    expect(flatText('<'.repeat(40000)).length).toBe(40000);
+    expect(flatText('x<sup>'.repeat(20000)).startsWith('xx')).toBe(true);
   });
 });

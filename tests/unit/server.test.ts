@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -56,7 +56,9 @@ beforeAll(async () => {
   writeFileSync(join(site, '.hidden'), 'hidden');
   writeFileSync(join(tmp, 'package.json'), '{"secret": true}');
   writeFileSync(join(tmp, 'site-secret.txt'), 'secret');
+  symlinkSync(join(tmp, 'site-secret.txt'), join(site, 'link.txt'));
   srv = await startServer({ port: 0, host: '127.0.0.1', siteDir: site, dataDir: data });
+  register('test/cookie-then-fail', () => ({ status: 200, body: {}, headers: { 'Set-Cookie': 'sid=abc', 'X-Bad': 'ж' } }));
   register('test/echo', ({ body, token, via, session }) => ({ status: 200, body: { body, token, via, session } }));
   register('test/boom', () => {
     throw new Error('kaboom');
@@ -273,5 +275,34 @@ describe('database', () => {
     db.prepare('INSERT INTO migrations (id, name, applied_at) VALUES (99, ?, 0)').run('future');
     db.close();
     expect(() => openDb(dir)).toThrow(/unknown/);
+  });
+});
+
+describe('hardening', () => {
+  test('a link inside the site that points outside it is not served', async () => {
+    const res = await raw('/link.txt');
+    expect(res.status).toBe(404);
+    expect(res.text).not.toContain('secret');
+  });
+
+  test('a folder address with doubled slashes never redirects to another host', async () => {
+    const res = await raw('//python');
+    expect(res.status).toBe(301);
+    expect(res.headers.location).toBe('/python/');
+  });
+
+  test('a handler that fails after setting a cookie answers 500 without the cookie', async () => {
+    const res = await post('/api/browser/test/cookie-then-fail', '{}');
+    expect(res.status).toBe(500);
+    expect(res.headers['set-cookie']).toBeUndefined();
+    expect(JSON.parse(res.text).code).toBe('internal');
+  });
+
+  test.each([
+    ['a character outside ASCII', `<meta http-equiv="Content-Security-Policy" content="default-src 'self' https://сайт.рф">`, null],
+    ['an unquoted attribute', `<meta http-equiv=Content-Security-Policy content="default-src 'none'">`, "default-src 'none'"],
+    ['a commented-out policy', `<!-- <meta http-equiv="Content-Security-Policy" content="default-src *"> -->`, null],
+  ])('the page policy with %s', (_name, html, expected) => {
+    expect(cspFromHtml(html)).toBe(expected);
   });
 });

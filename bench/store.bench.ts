@@ -9,7 +9,11 @@ function memory(): KeyValue {
   const map = new Map<string, string>();
   return {
     getItem: (k) => map.get(k) ?? null,
-    setItem: (k, v) => void map.set(k, v),
+    // A browser copies the text into its storage; reading one character makes V8 flatten it the same way.
+    setItem: (k, v) => {
+      v.charCodeAt(v.length >> 1);
+      map.set(k, v);
+    },
     removeItem: (k) => void map.delete(k),
     get length() {
       return map.size;

@@ -82,6 +82,8 @@ export class ProfileStore {
   private readonly d: StoreDeps;
   /** Attempts already known to pass validation; attempts are only appended, never changed in place. */
   private checked = new WeakSet<object>();
+  /** The JSON text of the attempts written last time; a save appends only the new ones. */
+  private attemptsCache: { list: unknown[]; text: string } | null = null;
 
   constructor(deps: StoreDeps) {
     this.d = deps;
@@ -193,7 +195,7 @@ export class ProfileStore {
     let text: string;
     try {
       this.validate();
-      text = JSON.stringify(this.live);
+      text = this.serialize();
     } catch (err) {
       throw new Error('Профиль не прошёл проверку и не записан: ' + messageOf(err));
     }
@@ -221,6 +223,49 @@ export class ProfileStore {
     const fresh = live.attempts.filter((a) => !this.checked.has(a));
     this.d.core.normalize({ ...live, attempts: fresh });
     for (const a of fresh) this.checked.add(a);
+  }
+
+  /**
+   * Exactly the text of JSON.stringify(live), without writing the whole
+   * history again: attempts are only appended, so the text of the ones
+   * already written is reused while the list still starts with them.
+   */
+  serialize(): string {
+    const live = this.live as unknown as Record<string, unknown>;
+    let out = '';
+    for (const key of Object.keys(live)) {
+      const value = live[key];
+      if (value === undefined || typeof value === 'function' || typeof value === 'symbol') continue;
+      const json = key === 'attempts' && Array.isArray(value) ? this.attemptsText(value) : JSON.stringify(value);
+      out += (out ? ',' : '') + JSON.stringify(key) + ':' + json;
+    }
+    return '{' + out + '}';
+  }
+
+  private attemptsText(list: unknown[]): string {
+    const cache = this.attemptsCache;
+    let reuse = !!cache && cache.list.length <= list.length;
+    if (reuse) {
+      const old = cache!.list;
+      for (let i = 0; i < old.length; i++) {
+        if (old[i] !== list[i]) {
+          reuse = false;
+          break;
+        }
+      }
+    }
+    let text: string;
+    if (reuse) {
+      text = cache!.text;
+      for (let i = cache!.list.length; i < list.length; i++) {
+        const one = JSON.stringify(list[i]) ?? 'null';
+        text = text ? text + ',' + one : one;
+      }
+    } else {
+      text = JSON.stringify(list).slice(1, -1);
+    }
+    this.attemptsCache = { list: list.slice(), text };
+    return '[' + text + ']';
   }
 
   private markChecked(profile: Profile): void {

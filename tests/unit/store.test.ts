@@ -146,6 +146,25 @@ describe('saving', () => {
     }
   });
 
+  it('keeps writing the exact JSON text through appends, reorders and replaced lists', () => {
+    const st = memoryStorage();
+    const s = store(st);
+    let n = 0;
+    const steps: Array<() => void> = [
+      () => s.live.attempts.push(attempt(n++) as never),
+      () => s.live.attempts.push(attempt(n++, { at: '2026-01-01T00:00:00.000Z' }) as never),
+      () => s.live.attempts.sort((a, b) => (a.at < b.at ? -1 : 1)),
+      () => (s.live.attempts = s.live.attempts.map((a) => ({ ...a }))),
+      () => s.live.attempts.splice(0, 1),
+      () => (s.live.drafts['d' + n] = { note: 'n' + n }),
+    ];
+    for (let i = 0; i < 60; i++) {
+      steps[(i * 7 + (i >> 2)) % steps.length]();
+      s.save();
+      expect(st.map.get(profileKey('default'))).toBe(JSON.stringify(s.live));
+    }
+  });
+
   it('a save without stamp neither stamps nor schedules', () => {
     const timers: number[] = [];
     const s = store(memoryStorage(), { setTimer: (_fn, ms) => timers.push(ms), connected: () => true });

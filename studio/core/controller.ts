@@ -19,7 +19,7 @@ import {
 import { button, esc, html, options } from './markup';
 import type { FeatureModule, Integration, Modules } from './modules';
 import { call, globalObject } from './modules';
-import { ProfileStore } from './store';
+import { ProfileStore, replaceContents } from './store';
 import type { KeyValue } from './store';
 import { Transport } from './transport';
 import type { Profile } from './record';
@@ -430,9 +430,7 @@ export class Controller {
     const backup = core.normalize(JSON.parse(text));
     const merged = core.merge(core.blank(), this.store.live, backup);
     this.restoreGenerated(merged);
-    const live = this.store.live as unknown as Record<string, unknown>;
-    for (const k of Object.keys(live)) delete live[k];
-    Object.assign(live, merged);
+    replaceContents(this.store.live, merged);
     this.store.save();
     this.toast('Копия восстановлена. При разных версиях черновика выберите нужную ниже.');
     this.navigate('sync');

@@ -6,6 +6,7 @@ import type { Controller } from './controller';
 import type { FeatureModule } from './modules';
 import { call, globalObject } from './modules';
 import { callOptional } from './bridge';
+import { replaceContents } from './store';
 
 type Taken = unknown;
 
@@ -128,9 +129,7 @@ export class Listeners {
     const c = this.c;
     const settle = c.mods.core.settleConflict as (p: unknown, place: string, use: string, id?: string | null) => typeof c.store.live;
     const settled = settle(c.store.live, place, use, id);
-    const live = c.store.live as unknown as Record<string, unknown>;
-    for (const k of Object.keys(live)) delete live[k];
-    Object.assign(live, settled);
+    replaceContents(c.store.live, settled);
     c.store.save();
     c.render();
   }

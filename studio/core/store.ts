@@ -389,7 +389,8 @@ function validEntry(e: unknown): e is ProfileEntry {
   return !!e && typeof e === 'object' && typeof (e as ProfileEntry).id === 'string' && (e as ProfileEntry).id !== '';
 }
 
-function replaceContents(target: Profile, source: Profile): void {
+/** Puts another record's contents into the live profile object, which modules hold through `data()`. */
+export function replaceContents(target: Profile, source: Profile): void {
   const t = target as unknown as Record<string, unknown>;
   for (const k of Object.keys(t)) delete t[k];
   Object.assign(t, source);

@@ -6,7 +6,7 @@ import type { Controller } from './controller';
 import { bridgeReply, hasOp } from './bridge';
 import { call } from './modules';
 import type { Profile } from './record';
-import { DEFAULT_ENTRY, LOAD_FAILED, PROFILES_KEY } from './store';
+import { DEFAULT_ENTRY, LOAD_FAILED, PROFILES_KEY, replaceContents } from './store';
 
 export interface AccountUser {
   id: string;
@@ -86,9 +86,7 @@ export async function activateAccount(c: Controller, user: AccountUser, reason =
   if (!(await c.askConfirm(question))) return;
   if (store.activeId !== id) return;
   const merged = core.merge(kept, previous, store.live);
-  const live = store.live as unknown as Record<string, unknown>;
-  for (const k of Object.keys(live)) delete live[k];
-  Object.assign(live, merged);
+  replaceContents(store.live, merged);
   store.save(false);
   store.setting(importKey, previous);
 }

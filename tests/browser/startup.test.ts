@@ -30,17 +30,19 @@ async function storage(page: Page): Promise<Record<string, string>> {
 }
 
 /** Presses a control the way a page would offer it: a lesson's reset button saves the profile. */
-async function pressReset(p: TestPage): Promise<void> {
-  await p.page.evaluate(() => {
-    location.hash = 'lesson/quadratic';
-  });
-  await p.page.evaluate(() => {
+async function pressReset(p: TestPage | Page, lesson = 'quadratic'): Promise<void> {
+  const page = 'page' in p ? p.page : p;
+  await page.evaluate((id) => {
+    location.hash = 'lesson/' + id;
+  }, lesson);
+  await page.waitForFunction((id) => location.hash === '#lesson/' + id, lesson);
+  await page.evaluate((id) => {
     const b = document.createElement('button');
-    b.id = 'resetProbe';
+    b.id = 'probe-' + id;
     b.setAttribute('data-action', 'reset-lesson');
     document.getElementById('app')!.appendChild(b);
-  });
-  await p.page.click('#resetProbe');
+  }, lesson);
+  await page.click('#probe-' + lesson);
 }
 
 async function heading(page: Page): Promise<string> {
@@ -214,22 +216,9 @@ describe('two tabs', () => {
     const second = await p.context.newPage();
     await second.goto(h.url + '/');
     await heading(second);
-    const reset = async (page: Page, lesson: string) => {
-      await page.evaluate((id) => {
-        location.hash = 'lesson/' + id;
-      }, lesson);
-      await page.waitForFunction((id) => location.hash === '#lesson/' + id, lesson);
-      await page.evaluate((id) => {
-        const b = document.createElement('button');
-        b.id = 'probe-' + id;
-        b.setAttribute('data-action', 'reset-lesson');
-        document.getElementById('app')!.appendChild(b);
-      }, lesson);
-      await page.click('#probe-' + lesson);
-    };
-    await reset(p.page, 'quadratic');
-    await reset(second, 'trig');
-    await reset(p.page, 'circuit');
+    await pressReset(p.page, 'quadratic');
+    await pressReset(second, 'trig');
+    await pressReset(p.page, 'circuit');
     const stored = JSON.parse((await storage(p.page))['kesta.profile.default.v2']);
     expect(Object.keys(stored.lessons).sort()).toEqual(['circuit', 'quadratic', 'trig']);
     // Another tab changing the list of profiles makes this one start again.

@@ -20,7 +20,7 @@ export interface ApiReply {
 export type ApiHandler = (ctx: ApiContext) => ApiReply | Promise<ApiReply>;
 
 export type SessionResolver = (info: {
-  req: IncomingMessage;
+  req: IncomingMessage | null;
   db: Database;
   token: string | null;
   via: 'browser' | 'app';

@@ -23,7 +23,7 @@
 /** @typedef {(ctx: ApiContext) => ApiReply | Promise<ApiReply>} ApiHandler */
 
 /**
- * @typedef {(info: { req: import('node:http').IncomingMessage, db: import('better-sqlite3').Database,
+ * @typedef {(info: { req: import('node:http').IncomingMessage | null, db: import('better-sqlite3').Database,
  *   token: string | null, via: 'browser' | 'app', path: string }) => unknown} SessionResolver
  */
 

@@ -3,15 +3,11 @@
 // controller's calls working and says plainly that the service is not here.
 
 import type { Integration } from '../core/modules';
+import { esc } from '../core/markup';
 
 const UNAVAILABLE = 'ИИ-помощник пока не подключён в этой версии тренажёра.';
 
 let app: Integration | null = null;
-
-function esc(v: unknown): string {
-  const f = app?.esc as ((v: unknown) => string) | undefined;
-  return f ? f(v) : String(v ?? '');
-}
 
 export const KestaAI = {
   hintSteps: 3,

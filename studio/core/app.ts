@@ -6,8 +6,9 @@ import { Controller } from './controller';
 import { Listeners } from './events';
 import { takeModules } from './modules';
 import type { KeyValue } from './store';
-import { PROFILES_KEY } from './store';
+import { PROFILES_KEY, removeKeysWithPrefixes } from './store';
 import { checkDue, updateStep } from './update';
+import { messageOf } from './text';
 
 const ACCOUNT_KEY = 'tavrin.account.v1';
 
@@ -25,20 +26,25 @@ function deviceStorage(): KeyValue | null {
   }
 }
 
+interface SubjectRow {
+  id: string;
+  name: string;
+  icon: string;
+}
+
+const FALLBACK_SUBJECTS: SubjectRow[] = [
+  { id: 'math', name: 'Математика', icon: '∑' },
+  { id: 'physics', name: 'Физика', icon: '⚛' },
+  { id: 'informatics', name: 'Информатика', icon: '</>' },
+];
+
+/** The subjects that have tasks or a part still to come, made once at start: later parts were announced already. */
 function subjectList(c: Controller): void {
-  const rows = (globalThis as Record<string, unknown>).KESTA_SUBJECTS;
-  const parts = (globalThis as Record<string, unknown>).KESTA_PARTS;
-  const present = new Set<string>();
+  const g = globalThis as Record<string, unknown>;
+  const rows = Array.isArray(g.KESTA_SUBJECTS) ? (g.KESTA_SUBJECTS as SubjectRow[]) : FALLBACK_SUBJECTS;
+  const present = new Set<string>(Array.isArray(g.KESTA_PARTS) ? (g.KESTA_PARTS as unknown[]).map(String) : []);
   for (const t of c.mods.tasks as Array<{ subject?: string }>) if (t && t.subject) present.add(t.subject);
-  if (Array.isArray(parts)) for (const p of parts) present.add(String(p));
-  if (Array.isArray(rows)) {
-    for (const row of rows) {
-      const id = Array.isArray(row) ? row[0] : (row as { id?: string })?.id;
-      const name = Array.isArray(row) ? row[1] : (row as { name?: string })?.name;
-      if (id && present.has(String(id))) c.subjects[String(id)] = String(name ?? id);
-    }
-  }
-  for (const id of present) if (!c.subjects[id]) c.subjects[id] = id;
+  for (const row of rows) if (row && present.has(row.id)) c.subjects[row.id] = row.name;
 }
 
 function fillIcons(doc: Document): void {
@@ -98,7 +104,6 @@ function loadParts(c: Controller, doc: Document): void {
   });
   g.KESTA_PART_DONE = (subject: string) => {
     if (!waiting.delete(String(subject))) return;
-    subjectList(c);
     if (!withoutTasks(c.route())) {
       // Never redraw under the learner's typing: the redraw waits until the field is left.
       if (typing()) owed = true;
@@ -180,7 +185,7 @@ export function start(): Controller | null {
     try {
       c.restore(String(text ?? ''));
     } catch (err) {
-      c.toast('Копия не загружена: ' + (err instanceof Error ? err.message : String(err)));
+      c.toast('Копия не загружена: ' + messageOf(err));
     }
   };
   new Listeners(c).attach(doc);
@@ -224,14 +229,7 @@ export function start(): Controller | null {
   }
   try {
     const storage = deviceStorage();
-    if (storage) {
-      const stale: string[] = [];
-      for (let i = 0; i < storage.length; i++) {
-        const k = storage.key(i);
-        if (k && k.startsWith('tavrin.cards.')) stale.push(k);
-      }
-      stale.forEach((k) => storage.removeItem(k));
-    }
+    if (storage) removeKeysWithPrefixes(storage, ['tavrin.cards.']);
   } catch {
     /* storage trouble here only leaves old marks behind */
   }

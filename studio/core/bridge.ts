@@ -49,13 +49,6 @@ export function bridgeReply(text: unknown): Record<string, unknown> {
   return { value };
 }
 
-/** Calls an optional operation; answers undefined when the app lacks it. */
-export function callOptional(bridge: NativeBridge | undefined, op: string, ...args: unknown[]): unknown {
-  const fn = bridge ? (bridge as Record<string, unknown>)[op] : undefined;
-  if (typeof fn !== 'function') return undefined;
-  return (fn as (...a: unknown[]) => unknown).apply(bridge, args);
-}
-
 export function hasOp(bridge: NativeBridge | undefined, op: string): boolean {
   return !!bridge && typeof (bridge as Record<string, unknown>)[op] === 'function';
 }

@@ -2,9 +2,8 @@
 // of the current route in the common frame and dispatches every user event to
 // the feature modules in a fixed order.
 
-import { bridgeReply, callOptional, hasOp } from './bridge';
+import { hasOp } from './bridge';
 import {
-  MENU,
   OPEN_ROUTES,
   documentTitle,
   frameMarkup,
@@ -17,15 +16,16 @@ import {
   sideSectionOf,
 } from './frame';
 import { button, esc, html, options } from './markup';
-import type { FeatureModule, Integration, Modules } from './modules';
+import type { Integration, Modules } from './modules';
 import { call, globalObject } from './modules';
 import { ProfileStore, replaceContents } from './store';
 import type { KeyValue } from './store';
 import { Transport } from './transport';
 import type { Profile } from './record';
-import { homePage, morePage, syncPage } from './pages';
+import { homePage, morePage, solvedCount, syncPage } from './pages';
 import { activateAccount, activateGuest, forgetAccount } from './switches';
 import type { AccountUser } from './switches';
+import { messageOf } from './text';
 
 export const ERROR_PAGE_TITLE = 'Не удалось открыть экран';
 export const LOAD_FAILURE_TITLE = 'Не удалось открыть профиль';
@@ -44,10 +44,6 @@ function freshFamily(): FamilyState {
   return { token: null, busy: false, sentAt: 0, view: null, error: '' };
 }
 
-function messageOf(err: unknown): string {
-  if (err instanceof Error) return err.message;
-  return String(err);
-}
 
 export class Controller {
   readonly store: ProfileStore;
@@ -99,10 +95,6 @@ export class Controller {
 
   uuid(): string {
     return String((this.mods.core.uuid as () => string)());
-  }
-
-  get data(): Profile {
-    return this.store.live;
   }
 
   // ---- routes and drawing -------------------------------------------------
@@ -228,7 +220,6 @@ export class Controller {
   /** The route table: the first matching row gives the page; null means no page (a redirect happened). */
   pageOf(route: string): string | null {
     const m = this.mods;
-    const head = headOf(route);
     if (route === 'quick' && m.progress) {
       try {
         call(m.progress, 'startQuick');
@@ -540,8 +531,7 @@ export class Controller {
   /** The parents' summary of the live profile (the counts the progress module extends). */
   familySummary(): Record<string, unknown> {
     const attempts = this.store.live.attempts;
-    const solved = new Set(attempts.filter((a) => a.correct).map((a) => a.taskId));
-    return { answers: attempts.length, solved: solved.size };
+    return { answers: attempts.length, solved: solvedCount(attempts) };
   }
 
   resetFamily(): void {
@@ -605,8 +595,6 @@ export class Controller {
     return app;
   }
 
-
-
   // ---- the on-screen keyboard ---------------------------------------------
 
   keyboardState(): void {
@@ -630,13 +618,9 @@ export class Controller {
   reminderSwitch(on: boolean): void {
     // The switch is drawn only where the app can remind.
     if (!hasOp(this.mods.native, 'setReminder')) return;
-    const reply = callOptional(this.mods.native, 'setReminder', on ? 'true' : 'false');
+    const reply = call(this.mods.native, 'setReminder', on ? 'true' : 'false');
     const rec = reply ? JSON.parse(String(reply)) : {};
     if (rec && rec.error) this.toast(String(rec.error));
     else this.toast(on ? 'Напоминание включено.' : 'Напоминание выключено.');
-  }
-
-  saveNative(text: string): void {
-    if (this.mods.native) bridgeReply(this.mods.native.save(text));
   }
 }

@@ -5,32 +5,24 @@
 import type { Controller } from './controller';
 import type { FeatureModule } from './modules';
 import { call, globalObject } from './modules';
-import { callOptional } from './bridge';
 import { replaceContents } from './store';
+import { activateGuest } from './switches';
+import { messageOf } from './text';
 
-type Taken = unknown;
-
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
 
 function set(el: Element, name: string): string | null {
   const v = el.getAttribute(name);
   return v === null || v === '' ? null : v;
 }
 
-function present(el: Element, name: string): boolean {
-  return el.hasAttribute(name);
-}
-
 async function offer(mod: FeatureModule | undefined, op: string, el: Element, ...rest: unknown[]): Promise<boolean> {
   if (!mod || typeof mod[op] !== 'function') return false;
-  return (await (mod[op] as (...a: unknown[]) => Taken)(el, ...rest)) === true;
+  return (await (mod[op] as (...a: unknown[]) => unknown)(el, ...rest)) === true;
 }
 
 function offerNow(mod: FeatureModule | undefined, op: string, el: Element, ...rest: unknown[]): boolean {
   if (!mod || typeof mod[op] !== 'function') return false;
-  return (mod[op] as (...a: unknown[]) => Taken)(el, ...rest) === true;
+  return (mod[op] as (...a: unknown[]) => unknown)(el, ...rest) === true;
 }
 
 export function controlOf(target: EventTarget | null): Element | null {
@@ -107,8 +99,8 @@ export class Listeners {
         c.navigate('task/' + task);
         return;
       }
-      const conflict = el.getAttribute('data-conflict');
-      if (conflict !== null && conflict !== '') {
+      const conflict = set(el, 'data-conflict');
+      if (conflict) {
         this.settle(conflict, el.getAttribute('data-use') || '', el.getAttribute('data-conflict-id'));
         return;
       }
@@ -118,7 +110,7 @@ export class Listeners {
         return;
       }
       const action = set(el, 'data-action');
-      if (action) await this.action(action, el);
+      if (action) await this.action(action);
     } catch (err) {
       c.toast(messageOf(err));
     }
@@ -134,12 +126,11 @@ export class Listeners {
     c.render();
   }
 
-  private async action(action: string, el: Element): Promise<void> {
+  private async action(action: string): Promise<void> {
     const c = this.c;
     switch (action) {
       case 'as-guest': {
-        const guest = c.integration('A').activateGuest as () => Promise<void>;
-        await guest();
+        await activateGuest(c);
         c.navigate('home');
         return;
       }
@@ -190,8 +181,6 @@ export class Listeners {
         c.render();
         return;
       }
-      default:
-        void el;
     }
   }
 
@@ -200,7 +189,7 @@ export class Listeners {
     const box = c.doc?.getElementById('licenseText');
     let text: string;
     if (c.mods.native) {
-      text = String(callOptional(c.mods.native, 'notices') ?? '');
+      text = String(call(c.mods.native, 'notices') ?? '');
     } else {
       const res = await fetch('THIRD-PARTY-NOTICES.txt', { cache: 'no-store' });
       if (!res.ok) throw new Error('Не удалось загрузить список лицензий.');
@@ -226,12 +215,17 @@ export class Listeners {
   }
 
   /** The lesson of the current route, when the route names one of the lessons table. */
-  private lessonId(): string | null {
+  private lesson(): Record<string, unknown> | null {
     const route = this.c.route();
     if (!route.startsWith('lesson/')) return null;
     const id = route.slice('lesson/'.length);
-    const table = (this.c.mods.core.lessons as Array<{ id: string }>) || [];
-    return table.some((l) => l.id === id) ? id : null;
+    const table = (this.c.mods.core.lessons as Array<Record<string, unknown>>) || [];
+    return table.find((l) => l.id === id) ?? null;
+  }
+
+  private lessonId(): string | null {
+    const lesson = this.lesson();
+    return lesson ? String(lesson.id) : null;
   }
 
   private lessonParam(el: HTMLInputElement, key: string): void {
@@ -292,10 +286,9 @@ export class Listeners {
 
   private lessonAnswer(form: HTMLFormElement): void {
     const c = this.c;
-    const id = this.lessonId();
-    const table = (c.mods.core.lessons as Array<Record<string, unknown>>) || [];
-    const lesson = table.find((l) => l.id === id);
-    if (!id || !lesson) return;
+    const lesson = this.lesson();
+    if (!lesson) return;
+    const id = String(lesson.id);
     const typed = String((form.elements.namedItem('answer') as HTMLInputElement | null)?.value ?? '');
     const lessons = c.store.live.lessons as Record<string, Record<string, unknown>>;
     if (!lessons[id]) lessons[id] = {};

@@ -96,10 +96,10 @@ export function takeModules(): Modules | null {
   };
 }
 
-/** Calls a member when it exists. */
-export function call(mod: FeatureModule | undefined, member: string, ...args: unknown[]): unknown {
-  const fn = mod ? mod[member] : undefined;
-  return typeof fn === 'function' ? (fn as (...a: unknown[]) => unknown).apply(mod, args) : undefined;
+/** Calls a member of a module or of the bridge when it exists; undefined otherwise. */
+export function call(obj: object | undefined, member: string, ...args: unknown[]): unknown {
+  const fn = obj ? (obj as Record<string, unknown>)[member] : undefined;
+  return typeof fn === 'function' ? (fn as (...a: unknown[]) => unknown).apply(obj, args) : undefined;
 }
 
 export interface Integration {

@@ -5,11 +5,17 @@ import type { Controller } from './controller';
 import { MENU } from './frame';
 import { button, esc } from './markup';
 import { call } from './modules';
+import type { Attempt } from './record';
+
+/** Distinct tasks with a right answer. */
+export function solvedCount(attempts: readonly Attempt[]): number {
+  return new Set(attempts.filter((a) => a.correct).map((a) => a.taskId)).size;
+}
 
 export function homePage(c: Controller): string {
-  const tasks = c.mods.tasks as Array<{ exam?: string; subject?: string }>;
+  const tasks = c.mods.tasks;
   const attempts = c.store.live.attempts;
-  const solved = new Set(attempts.filter((a) => a.correct).map((a) => a.taskId)).size;
+  const solved = solvedCount(attempts);
   const homePanels = String(call(c.mods.progress, 'home') ?? '');
   const counts =
     `<section class="panel home-summary"><h2>Ваши занятия</h2>` +

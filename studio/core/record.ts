@@ -288,8 +288,9 @@ function definedKeys(record: object, skipSaved: boolean): string[] {
   return out;
 }
 
-/** Deep equality of JSON values, members in the same order. */
-export function equal(a: unknown, b: unknown): boolean {
+// One walker for every equality of the record: members in order or not, and
+// with or without the `saved` stamps.
+function same(a: unknown, b: unknown, ordered: boolean, skipSaved: boolean): boolean {
   if (a === b) return true;
   if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
   const aList = Array.isArray(a);
@@ -298,53 +299,34 @@ export function equal(a: unknown, b: unknown): boolean {
     const x = a as unknown[];
     const y = b as unknown[];
     if (x.length !== y.length) return false;
-    for (let i = 0; i < x.length; i++) if (!equal(x[i] ?? null, y[i] ?? null)) return false;
+    for (let i = 0; i < x.length; i++) if (!same(x[i] ?? null, y[i] ?? null, ordered, skipSaved)) return false;
     return true;
   }
-  const ka = definedKeys(a, false);
-  const kb = definedKeys(b, false);
+  const ka = definedKeys(a, skipSaved);
+  const kb = definedKeys(b, skipSaved);
   if (ka.length !== kb.length) return false;
   for (let i = 0; i < ka.length; i++) {
-    if (ka[i] !== kb[i]) return false;
-    if (!equal((a as Record<string, unknown>)[ka[i]], (b as Record<string, unknown>)[kb[i]])) return false;
+    const k = ka[i];
+    if (ordered && k !== kb[i]) return false;
+    const y = own(b, k);
+    if (y === undefined || !same((a as Record<string, unknown>)[k], y, ordered, skipSaved)) return false;
   }
   return true;
 }
 
-function sameTree(a: unknown, b: unknown, skipSaved: boolean): boolean {
-  if (a === b) return true;
-  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
-  const aList = Array.isArray(a);
-  if (aList !== Array.isArray(b)) return false;
-  if (aList) {
-    const x = a as unknown[];
-    const y = b as unknown[];
-    if (x.length !== y.length) return false;
-    for (let i = 0; i < x.length; i++) if (!sameTree(x[i] ?? null, y[i] ?? null, skipSaved)) return false;
-    return true;
-  }
-  const ka = definedKeys(a, skipSaved);
-  let nb = 0;
-  for (const k of Object.keys(b)) {
-    if (skipSaved && k === 'saved') continue;
-    if ((b as Record<string, unknown>)[k] !== undefined) nb++;
-  }
-  if (ka.length !== nb) return false;
-  for (const k of ka) {
-    const y = own(b, k);
-    if (y === undefined || !sameTree((a as Record<string, unknown>)[k], y, skipSaved)) return false;
-  }
-  return true;
+/** Deep equality of JSON values, members in the same order. */
+export function equal(a: unknown, b: unknown): boolean {
+  return same(a, b, true, false);
 }
 
 /** Deep equality that ignores the order of record members. */
 export function sameData(a: unknown, b: unknown): boolean {
-  return sameTree(a, b, false);
+  return same(a, b, false, false);
 }
 
 /** The same progress: equal once every `saved` member is set aside, at any depth. */
 export function sameProgress(a: unknown, b: unknown): boolean {
-  return sameTree(a, b, true);
+  return same(a, b, false, true);
 }
 
 // ---------------------------------------------------------------- identifiers

@@ -6,6 +6,7 @@
 import type { NativeBridge } from './bridge';
 import { bridgeReply, hasOp } from './bridge';
 import type { Profile } from './record';
+import { messageOf } from './text';
 
 export interface ProfileEntry {
   id: string;
@@ -67,9 +68,6 @@ function isQuotaError(err: unknown): boolean {
   return e.name === 'QuotaExceededError' || e.name === 'NS_ERROR_DOM_QUOTA_REACHED' || e.code === 22 || e.code === 1014;
 }
 
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
 
 export class ProfileStore {
   profiles: ProfileEntry[] = [{ ...DEFAULT_ENTRY }];
@@ -80,18 +78,16 @@ export class ProfileStore {
   /** The stored text as this tab last read or wrote it; a difference at save means another tab wrote. */
   private storedText: string | null = null;
   private readonly d: StoreDeps;
-  /** Attempts already known to pass validation; attempts are only appended, never changed in place. */
-  private checked = new WeakSet<object>();
-  /** The JSON text of the attempts written last time; a save appends only the new ones. */
-  private attemptsCache: { list: unknown[]; text: string } | null = null;
+  /**
+   * The attempts known to be valid (read or written), and their JSON text once
+   * written. Attempts are only appended and never changed in place, so a save
+   * checks and writes only those after this prefix.
+   */
+  private known: { list: unknown[]; text: string | null } = { list: [], text: null };
 
   constructor(deps: StoreDeps) {
     this.d = deps;
     this.live = deps.core.blank();
-  }
-
-  get inApp(): boolean {
-    return !!this.d.bridge;
   }
 
   private get storage(): KeyValue {
@@ -120,10 +116,9 @@ export class ProfileStore {
     try {
       const bridge = this.d.bridge;
       if (bridge) {
-        const id = (hasOp(bridge, 'profileId') && String(bridge.profileId!() || '')) || 'native';
-        const name = String(bridge.name() || '') || DEFAULT_ENTRY.name;
-        this.profiles = [{ id, name }];
-        this.activeId = id;
+        const entry = bridgeEntry(bridge);
+        this.profiles = [entry];
+        this.activeId = entry.id;
       } else {
         const list = this.read(PROFILES_KEY, [{ ...DEFAULT_ENTRY }]);
         if (!Array.isArray(list) || list.length === 0 || !list.every(validEntry)) {
@@ -181,7 +176,7 @@ export class ProfileStore {
   load(): Profile {
     const { profile, text } = this.openRecord(this.activeId);
     this.storedText = text;
-    this.markChecked(profile);
+    this.remember(profile);
     return profile;
   }
 
@@ -213,24 +208,26 @@ export class ProfileStore {
     if (auto) this.scheduleSync();
   }
 
-  /** Never write a record that the next start would refuse; attempts checked once are not walked again. */
+  /** How many attempts at the start of the list are the known ones, unchanged. */
+  private knownPrefix(list: unknown[]): number {
+    const old = this.known.list;
+    if (old.length > list.length) return 0;
+    for (let i = 0; i < old.length; i++) if (old[i] !== list[i]) return 0;
+    return old.length;
+  }
+
+  /** Never write a record that the next start would refuse; known attempts are not walked again. */
   private validate(): void {
     const live = this.live;
     if (live.attempts.length > 50000) {
       this.d.core.normalize(live);
       return;
     }
-    const fresh = live.attempts.filter((a) => !this.checked.has(a));
-    this.d.core.normalize({ ...live, attempts: fresh });
-    for (const a of fresh) this.checked.add(a);
+    this.d.core.normalize({ ...live, attempts: live.attempts.slice(this.knownPrefix(live.attempts)) });
   }
 
-  /**
-   * Exactly the text of JSON.stringify(live), without writing the whole
-   * history again: attempts are only appended, so the text of the ones
-   * already written is reused while the list still starts with them.
-   */
-  serialize(): string {
+  /** Exactly the text of JSON.stringify(live), reusing the text of the attempts written before. */
+  private serialize(): string {
     const live = this.live as unknown as Record<string, unknown>;
     let out = '';
     for (const key of Object.keys(live)) {
@@ -243,33 +240,24 @@ export class ProfileStore {
   }
 
   private attemptsText(list: unknown[]): string {
-    const cache = this.attemptsCache;
-    let reuse = !!cache && cache.list.length <= list.length;
-    if (reuse) {
-      const old = cache!.list;
-      for (let i = 0; i < old.length; i++) {
-        if (old[i] !== list[i]) {
-          reuse = false;
-          break;
-        }
-      }
-    }
+    const from = this.knownPrefix(list);
     let text: string;
-    if (reuse) {
-      text = cache!.text;
-      for (let i = cache!.list.length; i < list.length; i++) {
+    if (this.known.text !== null && from === this.known.list.length) {
+      text = this.known.text;
+      for (let i = from; i < list.length; i++) {
         const one = JSON.stringify(list[i]) ?? 'null';
         text = text ? text + ',' + one : one;
       }
     } else {
       text = JSON.stringify(list).slice(1, -1);
     }
-    this.attemptsCache = { list: list.slice(), text };
+    this.known = { list: list.slice(), text };
     return '[' + text + ']';
   }
 
-  private markChecked(profile: Profile): void {
-    for (const a of profile.attempts) this.checked.add(a);
+  /** A record just read or merged is valid; its text is not known yet. */
+  private remember(profile: Profile): void {
+    this.known = { list: profile.attempts.slice(), text: null };
   }
 
   /**
@@ -293,7 +281,7 @@ export class ProfileStore {
     const stamp = this.live.saved;
     const merged = merge.call(this.d.core, base, this.live, other);
     replaceContents(this.live, merged);
-    this.markChecked(this.live);
+    this.remember(this.live);
     if (stamp) this.live.saved = stamp;
   }
 
@@ -363,19 +351,12 @@ export class ProfileStore {
     this.activeId = id;
     this.live = profile;
     this.storedText = text;
-    this.markChecked(profile);
+    this.remember(profile);
   }
 
   /** Removes every stored key of a profile: its record and its settings. */
   removeProfileKeys(id: string): void {
-    const storage = this.storage;
-    const prefixes = ['kesta.' + id + '.', 'kesta.profile.' + id + '.'];
-    const doomed: string[] = [];
-    for (let i = 0; i < storage.length; i++) {
-      const k = storage.key(i);
-      if (k && prefixes.some((p) => k.startsWith(p))) doomed.push(k);
-    }
-    doomed.forEach((k) => storage.removeItem(k));
+    removeKeysWithPrefixes(this.storage, ['kesta.' + id + '.', 'kesta.profile.' + id + '.']);
   }
 
   /** Writes the list and the active id (website). */
@@ -383,6 +364,22 @@ export class ProfileStore {
     this.write(PROFILES_KEY, this.profiles);
     this.write(ACTIVE_KEY, this.activeId);
   }
+}
+
+/** Removes every key that begins with one of the prefixes (collected first: removing shifts the key order). */
+export function removeKeysWithPrefixes(storage: KeyValue, prefixes: string[]): void {
+  const doomed: string[] = [];
+  for (let i = 0; i < storage.length; i++) {
+    const k = storage.key(i);
+    if (k && prefixes.some((p) => k.startsWith(p))) doomed.push(k);
+  }
+  doomed.forEach((k) => storage.removeItem(k));
+}
+
+/** The app's one profile entry: the bridge's id ("native" when it gives none) and name. */
+export function bridgeEntry(bridge: NativeBridge): ProfileEntry {
+  const id = (hasOp(bridge, 'profileId') && String(bridge.profileId!() || '')) || 'native';
+  return { id, name: String(bridge.name() || '') || DEFAULT_ENTRY.name };
 }
 
 function validEntry(e: unknown): e is ProfileEntry {

@@ -3,10 +3,11 @@
 // sign-in wall's "continue without an account".
 
 import type { Controller } from './controller';
-import { bridgeReply, hasOp } from './bridge';
+import { bridgeReply } from './bridge';
 import { call } from './modules';
 import type { Profile } from './record';
-import { DEFAULT_ENTRY, LOAD_FAILED, PROFILES_KEY, replaceContents } from './store';
+import { messageOf } from './text';
+import { DEFAULT_ENTRY, LOAD_FAILED, PROFILES_KEY, bridgeEntry, replaceContents } from './store';
 
 export interface AccountUser {
   id: string;
@@ -33,7 +34,7 @@ function openIn(c: Controller, id: string): void {
     c.store.activate(id);
   } catch (err) {
     if (c.mods.native) {
-      c.store.loadFailure = err instanceof Error ? err.message : String(err);
+      c.store.loadFailure = messageOf(err);
       c.store.live = (c.mods.core as unknown as CoreMerge).blank();
     }
     throw err;
@@ -97,9 +98,9 @@ export async function activateGuest(c: Controller): Promise<void> {
   const bridge = c.mods.native;
   if (bridge) {
     bridgeReply(bridge.activateGuest ? (bridge.activateGuest as () => string)() : '');
-    const id = (hasOp(bridge, 'profileId') && String(bridge.profileId!() || '')) || 'native';
-    openIn(c, id);
-    store.profiles = [{ id, name: String(bridge.name() || '') || DEFAULT_ENTRY.name }];
+    const entry = bridgeEntry(bridge);
+    openIn(c, entry.id);
+    store.profiles = [entry];
   } else {
     let entry = store.profiles.find((e) => !e.id.startsWith('account-'));
     const added = !entry;

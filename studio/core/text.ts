@@ -7,3 +7,8 @@ export function toText(value: unknown): string {
     return '';
   }
 }
+
+/** The message of a thrown value, as the notice line shows it. */
+export function messageOf(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}

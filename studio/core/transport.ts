@@ -41,6 +41,23 @@ export function urlOf(endpoint: string, path: string): string {
   }
 }
 
+/** A bridge result as a reply: a record of status and body; one with `error` fails with its text. */
+function replyOf(result: unknown): Reply {
+  let rec = result;
+  if (typeof rec === 'string') {
+    try {
+      rec = JSON.parse(rec);
+    } catch {
+      throw new Error(BAD_REPLY);
+    }
+  }
+  if (!rec || typeof rec !== 'object' || Array.isArray(rec)) throw new Error(BAD_REPLY);
+  const r = rec as Record<string, unknown>;
+  if (r.error !== undefined && r.error !== null && r.error !== '' && r.error !== false) throw new Error(String(r.error));
+  if (!r.body || typeof r.body !== 'object' || Array.isArray(r.body)) throw new Error(BAD_REPLY);
+  return { status: Number(r.status) || 0, body: r.body as Record<string, unknown> };
+}
+
 export class Transport {
   readonly requests = new Map<string, Pending>();
 
@@ -79,30 +96,11 @@ export class Transport {
     if (!entry) return;
     this.requests.delete(key);
     clearTimeout(entry.timer as ReturnType<typeof setTimeout>);
-    let rec = result;
-    if (typeof rec === 'string') {
-      try {
-        rec = JSON.parse(rec);
-      } catch {
-        entry.reject(new Error(BAD_REPLY));
-        return;
-      }
+    try {
+      entry.resolve(replyOf(result));
+    } catch (err) {
+      entry.reject(err instanceof Error ? err : new Error(String(err)));
     }
-    if (!rec || typeof rec !== 'object' || Array.isArray(rec)) {
-      entry.reject(new Error(BAD_REPLY));
-      return;
-    }
-    const r = rec as Record<string, unknown>;
-    if (r.error !== undefined && r.error !== null && r.error !== '' && r.error !== false) {
-      entry.reject(new Error(String(r.error)));
-      return;
-    }
-    const replyBody = r.body && typeof r.body === 'object' && !Array.isArray(r.body) ? (r.body as Record<string, unknown>) : null;
-    if (!replyBody) {
-      entry.reject(new Error(BAD_REPLY));
-      return;
-    }
-    entry.resolve({ status: Number(r.status) || 0, body: replyBody });
   }
 
   private async viaFetch(endpoint: string, token: string, path: string, body: unknown): Promise<Reply> {

@@ -1,6 +1,8 @@
 // The task record shared by the catalogue, the generator and teachers' own tasks,
 // with the validation that deployment data and generated tasks must pass.
 
+import { isRecord } from '../core/record';
+
 export interface TaskTest {
   input: string;
   output: string;
@@ -121,10 +123,6 @@ const FLAG_FIELDS = ['examPractice', 'selfCheck', 'programming', 'generated', 'o
 export interface ValidateOptions {
   /** Subject ids allowed in `subject`; the fixed list by default. */
   subjects?: readonly string[];
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 function finite(v: unknown): v is number {

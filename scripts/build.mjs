@@ -68,6 +68,18 @@ await build({
   logLevel: 'warning',
 });
 
+// The server, outside the site folder so that its code is never served.
+await build({
+  entryPoints: [join(root, 'server/index.ts')],
+  outfile: join(root, '.build', 'server.mjs'),
+  bundle: true,
+  platform: 'node',
+  format: 'esm',
+  target: ['node20'],
+  packages: 'external',
+  logLevel: 'warning',
+});
+
 // Deployment data.
 mkdirSync(join(out, 'data'), { recursive: true });
 for (const f of readdirSync(dataDir)) {

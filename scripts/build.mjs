@@ -72,6 +72,18 @@ await build({
 // The Python worker, the sandbox page and the interpreter's files.
 await buildPython(root, out);
 
+// The server, outside the site folder so that its code is never served.
+await build({
+  entryPoints: [join(root, 'server/index.ts')],
+  outfile: join(root, '.build', 'server.mjs'),
+  bundle: true,
+  platform: 'node',
+  format: 'esm',
+  target: ['node20'],
+  packages: 'external',
+  logLevel: 'warning',
+});
+
 // Deployment data.
 mkdirSync(join(out, 'data'), { recursive: true });
 for (const f of readdirSync(dataDir)) {

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startHarness, type Harness } from './harness';
-import { startServer, type RunningServer } from '../../server/index.mjs';
+import { startServer, type RunningServer } from '../../server/index';
 
 // The app loads the sandbox page on an origin of its own: here another port of the local server.
 let h: Harness;

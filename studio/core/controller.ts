@@ -27,6 +27,7 @@ import { homePage, morePage, solvedCount, syncPage } from './pages';
 import { activateAccount, activateGuest, forgetAccount } from './switches';
 import type { AccountUser } from './switches';
 import { messageOf } from './text';
+import { fileName, saveFile } from '../files/save';
 
 export const ERROR_PAGE_TITLE = 'Не удалось открыть экран';
 export const LOAD_FAILURE_TITLE = 'Не удалось открыть профиль';
@@ -593,6 +594,8 @@ export class Controller {
       ['data', 'P', () => () => this.store.live],
       ['save', 'P', () => (auto?: boolean) => this.store.save(auto)],
       ['openLine', 'PE', () => (e: string, s: string, l: string, n: string) => this.openLine(e, s, l, n)],
+      ['saveFile', 'CP', () => (name: string, type: string, bytes: Uint8Array, plain?: string) => saveFile(name, type, bytes, plain, this.mods.native)],
+      ['fileName', 'C', () => fileName],
       ['hasSprav', 'E', () => (id: string) => !!call(this.mods.sprav, 'has', id)],
     ];
     const app: Integration = {};

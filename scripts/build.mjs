@@ -5,6 +5,7 @@ import { createHash } from 'node:crypto';
 import { cpSync, existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { buildPython } from './python-build.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const out = join(root, process.env.TAVRIN_DIST || 'dist');
@@ -74,6 +75,21 @@ await build({
   bundle: true,
   format: 'esm',
   target: ['es2020'],
+  logLevel: 'warning',
+});
+
+// The Python worker, the sandbox page and the interpreter's files.
+await buildPython(root, out);
+
+// The server, outside the site folder so that its code is never served.
+await build({
+  entryPoints: [join(root, 'server/index.ts')],
+  outfile: join(root, '.build', 'server.mjs'),
+  bundle: true,
+  platform: 'node',
+  format: 'esm',
+  target: ['node20'],
+  packages: 'external',
   logLevel: 'warning',
 });
 

@@ -12,6 +12,7 @@ import {
   chapterOf,
   moreActive,
   routeFromHash,
+  routeHash,
   sectionOf,
   sideSectionOf,
 } from './frame';
@@ -26,6 +27,7 @@ import { homePage, morePage, solvedCount, syncPage } from './pages';
 import { activateAccount, activateGuest, forgetAccount } from './switches';
 import type { AccountUser } from './switches';
 import { messageOf } from './text';
+import { fileName, saveFile } from '../files/save';
 
 export const ERROR_PAGE_TITLE = 'Не удалось открыть экран';
 export const LOAD_FAILURE_TITLE = 'Не удалось открыть профиль';
@@ -71,6 +73,8 @@ export class Controller {
   /** The next drawing replays the page's entrance on the same route. */
   replayEntrance = false;
   accountStartup: unknown;
+  /** A route the address moves to once the page is drawn (the "z/" route). */
+  private moveTo = '';
   /** When the page was loaded: the navigation's own clock where there is one. */
   private readonly startedAt = Date.now() - (typeof performance !== 'undefined' && typeof performance.now === 'function' ? performance.now() : 0);
 
@@ -115,7 +119,7 @@ export class Controller {
   navigate(route: string): void {
     this.resetPage();
     const changed = route !== this.route();
-    if (changed && this.win) this.win.location.hash = route;
+    if (changed && this.win) this.win.location.hash = routeHash(route);
     this.render();
     if (changed && this.win && typeof this.win.scrollTo === 'function') {
       try {
@@ -169,6 +173,7 @@ export class Controller {
   }
 
   render(): void {
+    this.moveTo = '';
     const route = this.route();
     const changed = route !== this.renderedRoute;
     if (changed) {
@@ -205,6 +210,7 @@ export class Controller {
       if (markup === null) return;
       main.innerHTML = markup;
       this.afterDraw(route, changed);
+      if (this.moveTo) this.win?.location.replace('#' + routeHash(this.moveTo));
     } catch (err) {
       main.innerHTML = this.shell(ERROR_PAGE_TITLE, messageOf(err), button('На главную', 'data-nav="home"'));
     }
@@ -248,10 +254,10 @@ export class Controller {
     const numbers = globalObject<{ find?: (tasks: unknown[], text: string) => { id: string } | undefined }>('KestaNumbers');
     const task = numbers?.find ? numbers.find(this.mods.tasks, text) : undefined;
     if (!task) throw new Error('Задания с таким номером нет');
-    // The task page arrives with the task issue; the address moves to the task's own route.
-    // Replaced without a new history entry; the route change that follows draws it under its own route.
-    this.win?.location.replace('#task/' + encodeURIComponent(task.id));
-    return homePage(this);
+    // Drawn here under "z/" first; once it is on screen the address moves to the task's own
+    // route, without a new history entry, and that route change draws it again there.
+    this.moveTo = 'task/' + task.id;
+    return this.pageOf(this.moveTo) ?? homePage(this);
   }
 
   private afterDraw(route: string, changed: boolean): void {
@@ -588,6 +594,8 @@ export class Controller {
       ['data', 'P', () => () => this.store.live],
       ['save', 'P', () => (auto?: boolean) => this.store.save(auto)],
       ['openLine', 'PE', () => (e: string, s: string, l: string, n: string) => this.openLine(e, s, l, n)],
+      ['saveFile', 'CP', () => (name: string, type: string, bytes: Uint8Array, plain?: string) => saveFile(name, type, bytes, plain, this.mods.native)],
+      ['fileName', 'C', () => fileName],
       ['hasSprav', 'E', () => (id: string) => !!call(this.mods.sprav, 'has', id)],
     ];
     const app: Integration = {};

@@ -76,6 +76,45 @@ describe('router and frame', () => {
     delete (globalThis as Record<string, unknown>).KestaNumbers;
   });
 
+  it('a short number draws its task once under "z/", then moves the address and draws it under the task route', () => {
+    const { c } = setup();
+    const g = globalThis as Record<string, unknown>;
+    const hits: string[] = [];
+    g.KestaNumbers = { find: (_tasks: unknown, text: string) => (text === '1234567' ? { id: 'a 50%' } : undefined) };
+    g.TavrinMetrika = { hit: (name: string) => hits.push(name) };
+    try {
+      window.location.hash = 'z/1234567';
+      c.render();
+      const eyebrow = () => main().querySelector('.eyebrow')?.textContent;
+      expect(eyebrow()).toBe('tavrin');
+      expect(hits).toEqual(['tavrin']);
+      expect(window.location.hash).toBe('#task/a%2050%25');
+      c.onRouteChange();
+      expect(c.route()).toBe('task/a 50%');
+      expect(eyebrow()).toBe('ПРАКТИКА');
+      expect(hits).toEqual(['tavrin', 'Практика']);
+    } finally {
+      delete g.KestaNumbers;
+      delete g.TavrinMetrika;
+    }
+  });
+
+  it.each([
+    ['percent', 'task/50%'],
+    ['an escape look-alike', 'task/%41%2F'],
+    ['hash', 'task/a#b'],
+    ['slash', 'paper/a/b'],
+    ['spaces', 'task/ a  b '],
+    ['outside the BMP', 'task/\u{1D538}\u{1F600}x'],
+    ['Cyrillic and signs', 'task/ЕГЭ?x=1&y;+'],
+  ])('a route with %s is written encoded and read back unchanged', (_name, route) => {
+    const { c } = setup();
+    c.navigate(route);
+    expect(c.route()).toBe(route);
+    expect(c.renderedRoute).toBe(route);
+    expect(window.location.hash.slice(1)).not.toMatch(/[# ]|%(?![0-9A-F]{2})/);
+  });
+
   it('a signed-out account profile meets the sign-in wall except on the open routes', () => {
     const accounts = { loggedIn: () => false, page: () => '<form id="accountAuthForm"></form>', user: () => null };
     const { c } = setup({ accounts }, {

@@ -68,6 +68,15 @@ await build({
   target: ['es2020'],
   logLevel: 'warning',
 });
+// The task generator as a module too: ids rebuild the same tasks wherever they are read.
+await build({
+  entryPoints: [join(root, 'studio/generator/kesta-generator.ts')],
+  outfile: join(out, 'kesta-generator.mjs'),
+  bundle: true,
+  format: 'esm',
+  target: ['es2020'],
+  logLevel: 'warning',
+});
 
 // The Python worker, the sandbox page and the interpreter's files.
 await buildPython(root, out);

@@ -356,6 +356,46 @@ describe('stored conflicts on the account page', () => {
   });
 });
 
+describe('how a stored conflict is named', () => {
+  const k = (collection: string, taskId: string, field: string, local: unknown, remote: unknown) => ({
+    id: `${collection}:${taskId}:${field}:${KestaCore.hash(JSON.stringify([local, remote]))}`,
+    collection,
+    taskId,
+    field,
+    local,
+    remote,
+  });
+
+  it('by the task or lesson title and the field as the pages label it, never the record keys', () => {
+    const tasks = [{ id: 't1', title: 'Площадь трапеции', exam: 'ОГЭ', subject: 'math', line: '18', statement: 'x', answer: '1' }];
+    const profile = {
+      schema: 2,
+      conflicts: [
+        k('drafts', 't1', 'answer', '1', '2'),
+        k('drafts', 't1', 'note', 'a', 'b'),
+        k('drafts', 'gone-task', 'code', 'print(1)', 'print(2)'),
+        k('drafts', 't1', 'stdin', '1', '2'),
+        k('drafts', 't1', 'drawing', '', ''),
+        k('lessons', 'quadratic', 'a', 1, 2),
+        k('lessons', 'circuit', 'parallel', 0, 1),
+      ],
+    };
+    const { c } = setup({ tasks }, { 'kesta.profile.default.v2': JSON.stringify(profile) });
+    window.location.hash = 'sync';
+    c.render();
+    const places = [...main().querySelectorAll('.conflict > p')].map((p) => p.textContent);
+    expect(places).toEqual([
+      'Площадь трапеции · Ответ',
+      'Площадь трапеции · Заметка',
+      'gone-task · Код',
+      'Площадь трапеции · Входные данные',
+      'Площадь трапеции · Рисунок',
+      'Квадратичная функция · Коэффициент a',
+      'Электрическая цепь · Параллельное соединение',
+    ]);
+  });
+});
+
 describe('backups and generated tasks', () => {
   it('a backup merges into the live profile and is saved; a broken one changes nothing', () => {
     const { c } = setup({}, { 'kesta.profile.default.v2': JSON.stringify({ schema: 2, drafts: { t1: { answer: 'мой' } } }) });

@@ -101,13 +101,20 @@ describe('router and frame', () => {
     }
   });
 
-  it('a progress module that has only the exam model yet changes no route', () => {
+  it('the progress module takes its exam routes; "quick" without tasks leaves its message and goes home', () => {
     const { c } = setup({ progress: KestaProgress as unknown as Modules['progress'] });
-    for (const r of ['quick', 'progress', 'exam/x', 'home']) {
-      window.location.hash = r;
-      c.render();
-      expect(main().querySelector('h1')!.textContent).toBe('tavrin');
-    }
+    KestaProgress.init(c.integration('P'));
+    window.location.hash = 'exam/x';
+    c.render();
+    expect(main().querySelector('h1')!.textContent).toBe(ERROR_PAGE_TITLE);
+    expect(main().textContent).toContain('Пробный вариант не найден');
+    window.location.hash = 'exam';
+    c.render();
+    expect(main().querySelector('h1')!.textContent).toBe('Пробный экзамен');
+    window.location.hash = 'quick';
+    c.render();
+    expect(window.location.hash).toBe('#home');
+    expect(main().querySelector('#notice')!.textContent).toBe('Для этого экзамена нет заданий с кратким ответом');
   });
 
   it('a short number draws its task once under "z/", then moves the address and draws it under the task route', () => {

@@ -8,17 +8,18 @@
 // its place below. Do not reorder the places.
 
 import { examModel, examScore } from './exam-members';
+import { buildersFirst, buildersSecond, buildersThird, readinessFirst, readinessSecond, readinessThird } from './progress-members';
 
 export const KestaProgress = {
   ...examModel, // EXAMS, keyOf, taskKey, lineOf, convert, required
-  // readiness: stats, review
-  // builders: variant
+  ...readinessFirst, // stats, review
+  ...buildersFirst, // variant
   ...examScore, // score
-  // readiness: today, streak, achievements
-  // builders: fixedVariant, variantCount
+  ...readinessSecond, // today, streak, achievements
+  ...buildersSecond, // fixedVariant, variantCount
   // work builders: counters, countsOf, counterClick, pickLines, slots, topicCounters, topicsOf, pickTopics, topicSlots
-  // builders: bundles, monthVariant, months, monthName, MONTH_SIZE, personalVariant, quickIds, lineIds
-  // readiness: weekSummary
+  ...buildersThird, // bundles, monthVariant, months, monthName, MONTH_SIZE, personalVariant, quickIds, lineIds
+  ...readinessThird, // weekSummary
   // mock exam: startVariant, startIds, startQuick
   // screens: init, handles, page, afterRender
   // mock exam: running

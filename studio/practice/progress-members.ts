@@ -15,7 +15,7 @@ import {
   quickIds,
   variant,
   variantCount,
-} from './variants';
+} from './builders';
 
 /** After the exam model: `stats`, `review`. */
 export const readinessFirst = { stats, review };

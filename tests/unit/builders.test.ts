@@ -18,7 +18,7 @@ import {
   sameMaterial,
   variant,
   variantCount,
-} from '../../studio/practice/variants';
+} from '../../studio/practice/builders';
 
 function task(line: string, id: string, over: Partial<Task> = {}): Task {
   return { id, exam: 'ОГЭ', subject: 'informatics', line, title: 'Задача', statement: 'Условие задачи ' + id, answer: '1', steps: [], ...over };

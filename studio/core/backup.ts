@@ -56,10 +56,10 @@ export function restore(c: Controller, text: string): void {
   const backup = readBackup(core, String(text ?? ''));
   const merged = core.merge(core.blank(), c.store.live, backup);
   // Tasks the build can no longer rebuild keep their attempts, as at start-up.
-  c.restoreGenerated(merged);
+  const skipped = c.restoreGenerated(merged);
   replaceContents(c.store.live, merged);
   c.store.save();
-  c.toast(RESTORED);
+  c.toast(RESTORED + (skipped ? ' ' + skipped : ''));
   c.navigate('sync');
 }
 

@@ -17,6 +17,8 @@ import {
   sideSectionOf,
 } from './frame';
 import { button, esc, html, options } from './markup';
+import { generatorPanel, skippedNotice, splitLine } from './generator-panel';
+import type { PanelGenerator } from './generator-panel';
 import type { Integration, Modules } from './modules';
 import { call, globalObject } from './modules';
 import { ProfileStore, replaceContents } from './store';
@@ -36,6 +38,7 @@ import { newJob, printAnswer, printHead, printedTasks } from '../files/print';
 import type { PrintJob } from '../files/print';
 import { printRoute } from '../files/print-page';
 import { restore as restoreBackup } from './backup';
+import { Variants } from '../practice/variants-control';
 
 export const ERROR_PAGE_TITLE = 'Не удалось открыть экран';
 export const LOAD_FAILURE_TITLE = 'Не удалось открыть профиль';
@@ -78,6 +81,8 @@ export class Controller {
   subjects: Record<string, string> = {};
   /** SUBJECT_LIST: the rows of the subjects the menus offer, fixed at start. */
   subjectRows: SubjectRow[] = [];
+  /** The variants page: its choice of exam and month, routes and hooks. */
+  readonly variants = new Variants(this);
   /** Subjects whose catalogue part has not arrived yet (website). */
   partsLeft = new Set<string>();
   /** The print job: in memory only, replaced whole by the next one. */
@@ -250,6 +255,8 @@ export class Controller {
       }
       return null;
     }
+    const variants = this.variants.page(route);
+    if (variants !== null) return variants;
     if (route === 'sprav' && m.sprav) return String(call(m.sprav, 'page'));
     if (route === 'examinfo' && m.examInfo) return String(call(m.examInfo, 'page'));
     if (route.startsWith('z/')) return this.shortNumberPage(route.slice(2));
@@ -425,10 +432,40 @@ export class Controller {
     return this.catalog.ofSubject(task);
   }
 
-  /** Rebuilds every generated task the record names; one that cannot be rebuilt is skipped and its attempts stay. */
-  restoreGenerated(profile: unknown): void {
-    // A template that changed must not lock the whole profile.
-    this.catalog.restoreGenerated(profile, () => undefined);
+  /**
+   * Rebuilds every generated task the record names. One that cannot be rebuilt
+   * (a template that changed) must not lock the whole profile: it is skipped,
+   * its attempts stay, and the notice line says so. Gives that notice, or ''.
+   */
+  restoreGenerated(profile: unknown): string {
+    const failed: string[] = [];
+    this.catalog.restoreGenerated(profile, (id) => void failed.push(id));
+    if (!failed.length) return '';
+    const message = skippedNotice(failed);
+    this.toast(message);
+    return message;
+  }
+
+  /** A new generated task of the exam number of a `data-gen-line` value, opened. */
+  generateLine(value: string): void {
+    const [exam, subject, line] = splitLine(value);
+    this.navigate('task/' + this.catalog.generate(exam, subject, line).id);
+  }
+
+  /** Another task of the open generated task's template, with a new seed, opened. */
+  genNext(): void {
+    const route = this.route();
+    if (!route.startsWith('task/')) return;
+    const task = this.byId(route.slice('task/'.length));
+    if (!task || task.generated !== true) return;
+    const next = this.catalog.fresh(task);
+    if (next) this.navigate('task/' + next.id);
+  }
+
+  /** The panel of exam numbers with templates, under the task bank's filter (or the one given). */
+  generatorPanel(filter: Record<string, unknown> = this.bankFilter): string {
+    const gen = (this.mods.generator ?? globalObject('KestaGenerator')) as PanelGenerator | undefined;
+    return generatorPanel(gen, filter, this.subjects, (globalThis as Record<string, unknown>).KESTA_READY);
   }
 
   /** Merges a backup into the live profile; a text that cannot be read changes nothing. */

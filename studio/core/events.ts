@@ -86,6 +86,7 @@ export class Listeners {
       if (offerNow(m.progress, 'counterClick', el)) return;
       if (offerNow(m.examInfo, 'click', el)) return;
       if (offerNow(m.progress, 'click', el)) return;
+      if (c.variants.click(el)) return;
       const sprav = set(el, 'data-open-sprav');
       if (sprav) {
         call(m.sprav, 'open', sprav, el.getAttribute('data-sprav-section') || '');
@@ -113,8 +114,7 @@ export class Listeners {
       }
       const genLine = set(el, 'data-gen-line');
       if (genLine) {
-        const [exam = '', subject = '', line = ''] = genLine.split('|');
-        c.navigate('task/' + c.catalog.generate(exam, subject, line).id);
+        c.generateLine(genLine);
         return;
       }
       const printPaper = set(el, 'data-print-paper');
@@ -170,13 +170,6 @@ export class Listeners {
       case 'delete-local':
         await deleteLocalProfile(c);
         return;
-      case 'gen-next': {
-        const route = c.route();
-        const task = route.startsWith('task/') ? c.byId(route.slice(5)) : undefined;
-        const next = c.catalog.fresh(task);
-        if (next) c.navigate('task/' + next.id);
-        return;
-      }
       case 'download-file':
         downloadFile(c, el);
         return;
@@ -197,6 +190,9 @@ export class Listeners {
         return;
       case 'notices':
         await this.notices();
+        return;
+      case 'gen-next':
+        c.genNext();
         return;
       case 'quiz':
         c.lessonQuiz = true;
@@ -324,6 +320,7 @@ export class Listeners {
       }
       if (offerNow(m.progress, 'change', el) || offerNow(m.sprav, 'change', el) || offerNow(m.examInfo, 'change', el)) return;
       if (offerNow(m.classes, 'change', el)) return;
+      if (c.variants.change(el)) return;
       const input = el as HTMLInputElement;
       if (input.id === 'restoreFile' && input.files && input.files.length) {
         const file = input.files[0];

@@ -41,6 +41,13 @@ export const FALLBACK_CSP =
   "font-src 'self'; connect-src 'self'; worker-src 'self'; manifest-src 'self'; media-src data:; " +
   "base-uri 'none'; object-src 'none'; form-action 'self'";
 
+/**
+ * The Python worker and its runtime: scripts and compiled WebAssembly from this origin only, and
+ * nothing else; the worker closes even that before it runs a program.
+ */
+export const WORKER_CSP = "default-src 'none'; script-src 'self' 'wasm-unsafe-eval'; connect-src 'self'; base-uri 'none'";
+const WORKER_DIRS = /^\/(?:python|python-sandbox)\//;
+
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -194,6 +201,7 @@ async function serveStatic(req: IncomingMessage, res: ServerResponse, siteDir: s
     'Cache-Control': !alwaysFresh && versioned ? 'public, max-age=31536000, immutable' : 'no-cache',
   };
   if (isHtml) headers['Content-Security-Policy'] = await cspOf(file, info.mtimeMs);
+  else if (WORKER_DIRS.test(pathname)) headers['Content-Security-Policy'] = WORKER_CSP;
   if (req.headers['if-none-match'] === headers.ETag) {
     delete headers['Content-Length'];
     delete headers['Content-Type'];

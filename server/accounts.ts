@@ -281,7 +281,9 @@ register('account/logout', (ctx) => {
 register('account/session', (ctx) => {
   const s = servicesOf(ctx.db);
   const session = sessionOf(ctx);
-  if (ctx.via !== 'browser' || !session) return fail(401, 'Вход не выполнен.', 'no_session');
+  // No open sign-in is the ordinary start of a visit, not a failure: a 2xx status keeps the
+  // browser from reporting an error on every page load, and anything but 200 means "none".
+  if (ctx.via !== 'browser' || !session) return fail(202, 'Вход не выполнен.', 'no_session');
   return {
     status: 200,
     body: {

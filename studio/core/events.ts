@@ -105,6 +105,11 @@ export class Listeners {
         await this.useSyncChoice(side);
         return;
       }
+      const genLine = set(el, 'data-gen-line');
+      if (genLine) {
+        c.generateLine(genLine);
+        return;
+      }
       const conflict = set(el, 'data-conflict');
       if (conflict) {
         this.settle(conflict, el.getAttribute('data-use') || '', el.getAttribute('data-conflict-id'));
@@ -153,6 +158,9 @@ export class Listeners {
         return;
       case 'notices':
         await this.notices();
+        return;
+      case 'gen-next':
+        c.genNext();
         return;
       case 'quiz':
         c.lessonQuiz = true;

@@ -29,6 +29,15 @@ import { homePage, morePage, solvedCount, syncPage } from './pages';
 import { activateAccount, activateGuest, forgetAccount } from './switches';
 import type { AccountUser } from './switches';
 import { messageOf } from './text';
+import type { SyncHost } from '../accounts/sync';
+
+// Without the vault script no copy can be sealed or opened; every run then says so.
+const NO_VAULT = 'Обновите приложение: нет модуля шифрования.';
+const MISSING_VAULT: SyncHost['vault'] = {
+  sealed: () => false,
+  sealSnapshot: () => Promise.reject(new Error(NO_VAULT)),
+  openSnapshot: () => Promise.reject(new Error(NO_VAULT)),
+};
 import { Catalog } from '../catalog/access';
 import type { GeneratorLike, SubjectRow, TaskLike, TasksIndex } from '../catalog/access';
 import { subjectIcon } from '../catalog/access';
@@ -511,33 +520,47 @@ export class Controller {
 
   /**
    * Synchronises the live profile with the account's copy on the server; it
-   * never throws. Overlapping triggers cost nothing: a second run returns at once.
+   * never throws. The accounts module runs it on the profile lent here.
    */
   async synchronize(automatic = true, choice?: unknown): Promise<void> {
-    if (this.busy || this.store.loadFailure) return;
-    const connection = this.mods.accounts?.connection ? this.mods.accounts.connection() : null;
-    if (!connection) return;
-    const startedWith = this.store.activeId;
-    this.busy = true;
-    this.syncMark('busy');
-    this.store.cancelSync();
-    if (this.route() === 'sync') this.render();
-    try {
-      await this.syncRounds(connection, automatic, choice);
-      if (!automatic) this.toast('Синхронизация завершена. Все изменения сохранены.');
-    } catch (err) {
-      this.syncMark('fail');
-      this.toast('Синхронизация не завершена: ' + messageOf(err) + '. Данные остаются на устройстве.');
-    } finally {
-      this.busy = false;
-      this.syncMark('end');
-      if (this.store.activeId === startedWith && (this.route() === 'sync' || !automatic)) this.render();
-    }
+    const run = this.mods.accounts?.runSync;
+    if (typeof run !== 'function') return;
+    await run(this.syncHost(), automatic, choice ?? null);
   }
 
-  /** The exchange with the server; it arrives with the accounts and their sealed copies. */
-  protected async syncRounds(_connection: unknown, _automatic: boolean, _choice?: unknown): Promise<void> {
-    throw new Error('обновите приложение');
+  /** What a synchronisation may touch: the live profile, its settings, the page and the flags. */
+  syncHost(): SyncHost {
+    const store = this.store;
+    const core = this.mods.core as unknown as SyncHost['core'];
+    return {
+      core,
+      vault: (globalObject<SyncHost['vault']>('KestaVault') ?? MISSING_VAULT) as SyncHost['vault'],
+      busy: () => this.busy,
+      setBusy: (on) => void (this.busy = on),
+      loadFailure: () => store.loadFailure,
+      activeId: () => store.activeId,
+      live: () => store.live,
+      replaceLive: (p) => {
+        this.restoreGenerated(p);
+        replaceContents(store.live, p);
+      },
+      save: (auto) => store.save(auto),
+      setting: (key) => store.setting(key),
+      setSetting: (key, value) => void store.setting(key, value),
+      cancelSync: () => store.cancelSync(),
+      scheduleSync: () => store.scheduleSync(),
+      route: () => this.route(),
+      render: () => this.render(),
+      navigate: (r) => this.navigate(r),
+      toast: (m) => this.toast(m),
+      mark: (state) => this.syncMark(state),
+      markChoice: (waiting) => {
+        const root = this.doc?.documentElement;
+        if (!root) return;
+        if (waiting) root.setAttribute('data-sync-choice', 'waiting');
+        else root.removeAttribute('data-sync-choice');
+      },
+    };
   }
 
   async familyCall(path: string, body: unknown, signed = true): Promise<Record<string, unknown>> {

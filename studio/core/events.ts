@@ -112,6 +112,11 @@ export class Listeners {
         c.navigate('task/' + task);
         return;
       }
+      const side = set(el, 'data-sync-use');
+      if (side) {
+        await this.useSyncChoice(side);
+        return;
+      }
       const genLine = set(el, 'data-gen-line');
       if (genLine) {
         c.generateLine(genLine);
@@ -138,6 +143,14 @@ export class Listeners {
     } catch (err) {
       c.toast(messageOf(err));
     }
+  }
+
+  /** Answers a waiting synchronisation plan with the learner's side; without a stored plan nothing happens. */
+  private async useSyncChoice(side: string): Promise<void> {
+    const c = this.c;
+    const plan = c.store.setting('pendingSync') as { revision?: unknown; signature?: unknown; local?: { saved?: unknown } } | null;
+    if (!plan || typeof plan !== 'object') return;
+    await c.synchronize(false, { revision: plan.revision ?? null, signature: plan.signature, saved: plan.local?.saved ?? null, side });
   }
 
   /** Settles one stored conflict; the button's id guards against a list that changed under the page. */

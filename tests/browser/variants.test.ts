@@ -22,7 +22,7 @@ describe('variants page in Chromium', () => {
     const months = await page.$$eval('[data-month] option', (o) => o.map((x) => [(x as HTMLOptionElement).value, (x as HTMLOptionElement).selected]));
     expect(months[0]).toEqual(['2027-01', true]);
     expect(months.at(-1)![0]).toBe('2026-09');
-    expect(await page.$$eval('.variant-grid:nth-of-type(1) .variant-card', (c) => c.length)).toBeGreaterThan(0);
+    expect(await page.$$eval('.variant-grid', (g) => g.map((x) => x.children.length))).toEqual([15, 2]);
     const fixed = await page.$$eval('[data-start-variant]', (b) => b.map((x) => x.getAttribute('data-start-variant')));
     expect(fixed.slice(0, 15)).toEqual(Array.from({ length: 15 }, (_, i) => `m-2027-01-${i + 1}`));
     expect(fixed).toContain('1');
@@ -32,6 +32,12 @@ describe('variants page in Chromium', () => {
     await page.waitForSelector('.task-card');
     expect(await page.textContent('h1')).toBe('Вариант 1');
     expect(await page.textContent('.task-card small')).toMatch(/^№ 1 · 1 балл$/);
+    await page.click('[data-print-variant="1"]');
+    await page.waitForFunction(() => location.hash === '#print');
+    expect(await page.textContent('h1')).toBe('Вариант 1 · ОГЭ · Математика');
+    expect(await page.textContent('#app')).toContain('Заданий: 25');
+    await page.goBack();
+    await page.waitForSelector('[data-start-variant="1"]');
     await page.click('[data-start-variant="1"]');
     await page.waitForSelector('#examTimer');
     expect(await page.textContent('h1')).toBe('Вариант 1 · ОГЭ · Математика');

@@ -27,6 +27,10 @@ import { homePage, morePage, solvedCount, syncPage } from './pages';
 import { activateAccount, activateGuest, forgetAccount } from './switches';
 import type { AccountUser } from './switches';
 import { messageOf } from './text';
+import { Catalog } from '../catalog/access';
+import type { GeneratorLike, SubjectRow, TaskLike, TasksIndex } from '../catalog/access';
+import { subjectIcon } from '../catalog/access';
+import type { Task } from '../catalog/task-record';
 import { fileName, saveFile } from '../files/save';
 
 export const ERROR_PAGE_TITLE = 'Не удалось открыть экран';
@@ -50,6 +54,8 @@ function freshFamily(): FamilyState {
 export class Controller {
   readonly store: ProfileStore;
   readonly transport: Transport;
+  /** The shared catalogue list with its index; generated tasks join it here. */
+  readonly catalog: Catalog;
   renderedRoute = '';
   notice = '';
   noticeAt = 0;
@@ -66,6 +72,8 @@ export class Controller {
   /** The task bank's filter; the bank page reads and changes it. */
   bankFilter: Record<string, unknown> = { exam: 'ОГЭ', subject: 'math', level: 'all', line: '', topic: '', query: '', unseen: false, page: 0 };
   subjects: Record<string, string> = {};
+  /** SUBJECT_LIST: the rows of the subjects the menus offer, fixed at start. */
+  subjectRows: SubjectRow[] = [];
   /** Subjects whose catalogue part has not arrived yet (website). */
   partsLeft = new Set<string>();
   /** The list the task page follows for its next task and back link. */
@@ -86,6 +94,7 @@ export class Controller {
   ) {
     const core = mods.core as unknown as ConstructorParameters<typeof ProfileStore>[0]['core'];
     this.transport = new Transport(mods.native, () => this.uuid());
+    this.catalog = new Catalog(mods.tasks, () => (mods.generator ?? globalObject('KestaGenerator')) as GeneratorLike | undefined);
     this.store = new ProfileStore({
       core,
       storage,
@@ -226,7 +235,7 @@ export class Controller {
   /** The route table: the first matching row gives the page; null means no page (a redirect happened). */
   pageOf(route: string): string | null {
     const m = this.mods;
-    if (route === 'quick' && m.progress) {
+    if (route === 'quick' && typeof m.progress?.startQuick === 'function') {
       try {
         call(m.progress, 'startQuick');
       } catch (err) {
@@ -387,38 +396,32 @@ export class Controller {
 
   // ---- catalogue ----------------------------------------------------------
 
-  byId(id: string): Record<string, unknown> | undefined {
-    const found = (this.mods.tasks as Array<Record<string, unknown>>).find((t) => t && t.id === id);
-    if (found) return found;
-    const gen = this.mods.generator;
-    if (gen && typeof gen.byId === 'function') {
-      return this.adopt((gen.byId as (id: string) => Record<string, unknown> | null | undefined)(id));
-    }
-    return undefined;
+  tasksIndex(): TasksIndex {
+    return this.catalog.tasksIndex();
+  }
+
+  byId(id: string): Task | undefined {
+    return this.catalog.byId(id);
   }
 
   /** Keeps one record per task id in the shared catalogue list. */
-  adopt(task: Record<string, unknown> | null | undefined): Record<string, unknown> | undefined {
-    if (!task) return undefined;
-    const list = this.mods.tasks as Array<Record<string, unknown>>;
-    const kept = list.find((t) => t && t.id === task.id);
-    if (kept) return kept;
-    list.push(task);
-    return task;
+  adopt(task: unknown): Task | undefined {
+    return this.catalog.adopt(task);
+  }
+
+  /** A subject's icon (markup from the deployment), or "•". */
+  subjectIcon(id: string): string {
+    return subjectIcon(this.subjectRows, id);
+  }
+
+  ofSubject(task: { exam?: unknown; subject?: unknown } | null | undefined): readonly TaskLike[] {
+    return this.catalog.ofSubject(task);
   }
 
   /** Rebuilds every generated task the record names; one that cannot be rebuilt is skipped and its attempts stay. */
   restoreGenerated(profile: unknown): void {
-    const gen = this.mods.generator;
-    if (!gen || typeof gen.idsIn !== 'function' || typeof gen.byId !== 'function') return;
-    const ids = (gen.idsIn as (text: string) => string[])(JSON.stringify(profile)) || [];
-    for (const id of ids) {
-      try {
-        this.adopt((gen.byId as (id: string) => Record<string, unknown> | null)(id));
-      } catch {
-        /* a template that changed must not lock the whole profile */
-      }
-    }
+    // A template that changed must not lock the whole profile.
+    this.catalog.restoreGenerated(profile, () => undefined);
   }
 
   /** Merges a backup into the live profile; a text that cannot be read changes nothing. */

@@ -32,6 +32,7 @@ import type { GeneratorLike, SubjectRow, TaskLike, TasksIndex } from '../catalog
 import { subjectIcon } from '../catalog/access';
 import type { Task } from '../catalog/task-record';
 import { fileName, saveFile } from '../files/save';
+import { TaskPage } from '../practice/task-page';
 
 export const ERROR_PAGE_TITLE = 'Не удалось открыть экран';
 export const LOAD_FAILURE_TITLE = 'Не удалось открыть профиль';
@@ -68,6 +69,10 @@ export class Controller {
   loopStep = 0;
   solutionShown = false;
   programOutput = '';
+  /** Counts navigations, so that a late program result can tell it belongs to a page that is gone. */
+  navEpoch = 0;
+  /** The task page with its answering and program runs. */
+  readonly taskPage: TaskPage;
   family: FamilyState = freshFamily();
   /** The task bank's filter; the bank page reads and changes it. */
   bankFilter: Record<string, unknown> = { exam: 'ОГЭ', subject: 'math', level: 'all', line: '', topic: '', query: '', unseen: false, page: 0 };
@@ -94,6 +99,7 @@ export class Controller {
   ) {
     const core = mods.core as unknown as ConstructorParameters<typeof ProfileStore>[0]['core'];
     this.transport = new Transport(mods.native, () => this.uuid());
+    this.taskPage = new TaskPage(this);
     this.catalog = new Catalog(mods.tasks, () => (mods.generator ?? globalObject('KestaGenerator')) as GeneratorLike | undefined);
     this.store = new ProfileStore({
       core,
@@ -117,6 +123,7 @@ export class Controller {
   }
 
   resetPage(): void {
+    this.navEpoch++;
     this.solutionShown = false;
     this.feedback = '';
     this.programOutput = '';
@@ -247,6 +254,7 @@ export class Controller {
     if (route === 'sprav' && m.sprav) return String(call(m.sprav, 'page'));
     if (route === 'examinfo' && m.examInfo) return String(call(m.examInfo, 'page'));
     if (route.startsWith('z/')) return this.shortNumberPage(route.slice(2));
+    if (route.startsWith('task/')) return this.taskPage.page(route.slice(5));
     if (m.oral?.handles?.(route)) return String(call(m.oral, 'page', route));
     if (m.progress?.handles?.(route)) return String(call(m.progress, 'page', route));
     if (route === 'more') return morePage(this);
@@ -274,6 +282,7 @@ export class Controller {
     this.enhanceChoices();
     if (route === 'ai') call(this.mods.ai, 'afterRender');
     call(this.mods.progress, 'afterRender');
+    this.taskPage.afterDraw(route);
     if (route.startsWith('lesson/')) this.updateExperiment();
   }
 

@@ -2,6 +2,7 @@
 // text elements with presentation attributes survive; scripts, links, styles,
 // event attributes, ids and outside references are dropped. The markup is
 // parsed off the page, so nothing in it loads or runs while it is cleaned.
+import { detachedParser, type ParserCtor } from './markup';
 import { toText } from './text';
 
 const SVG_NS = 'http://www.w3.org/2000/svg';
@@ -44,13 +45,12 @@ function attributes(el: Element, root: boolean): string {
   return out;
 }
 
-type ParserCtor = new () => { parseFromString(text: string, type: string): Document };
-
 /** The drawing's safe markup, or the empty text when it is not a drawing that begins with an svg element. */
 export function cleanSvg(value: unknown): string {
   const text = toText(value).trim();
   if (!/^<svg[\s>]/i.test(text)) return '';
-  const Parser = (globalThis as { DOMParser?: ParserCtor }).DOMParser;
+  // A removed frame's parser where there is one: hostile handler attributes are never even checked.
+  const Parser = detachedParser() ?? (globalThis as { DOMParser?: ParserCtor }).DOMParser;
   if (typeof Parser !== 'function') return '';
   try {
     const doc = new Parser().parseFromString('', 'text/html');

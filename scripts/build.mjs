@@ -3,12 +3,12 @@
 import { build } from 'esbuild';
 import { createHash } from 'node:crypto';
 import { cpSync, existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildPython } from './python-build.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const out = join(root, process.env.TAVRIN_DIST || 'dist');
+const out = resolve(root, process.env.TAVRIN_DIST || 'dist');
 const dataDir = process.env.TAVRIN_DATA || join(root, 'data');
 
 // The page's scripts in their fixed order; a module not written yet is simply not loaded.
@@ -63,6 +63,15 @@ for (const [, entry, file] of entries) {
 await build({
   entryPoints: [join(root, 'studio/core/kesta-core.ts')],
   outfile: join(out, 'kesta-core.mjs'),
+  bundle: true,
+  format: 'esm',
+  target: ['es2020'],
+  logLevel: 'warning',
+});
+// The task generator as a module too: ids rebuild the same tasks wherever they are read.
+await build({
+  entryPoints: [join(root, 'studio/generator/kesta-generator.ts')],
+  outfile: join(out, 'kesta-generator.mjs'),
   bundle: true,
   format: 'esm',
   target: ['es2020'],

@@ -17,6 +17,8 @@ import {
   sideSectionOf,
 } from './frame';
 import { button, esc, html, options } from './markup';
+import { generatorPanel, skippedNotice, splitLine } from './generator-panel';
+import type { PanelGenerator } from './generator-panel';
 import type { Integration, Modules } from './modules';
 import { call, globalObject } from './modules';
 import { ProfileStore, replaceContents } from './store';
@@ -27,12 +29,22 @@ import { homePage, morePage, solvedCount, syncPage } from './pages';
 import { activateAccount, activateGuest, forgetAccount } from './switches';
 import type { AccountUser } from './switches';
 import { messageOf } from './text';
+import type { SyncHost } from '../accounts/sync';
+
+// Without the vault script no copy can be sealed or opened; every run then says so.
+const NO_VAULT = 'Обновите приложение: нет модуля шифрования.';
+const MISSING_VAULT: SyncHost['vault'] = {
+  sealed: () => false,
+  sealSnapshot: () => Promise.reject(new Error(NO_VAULT)),
+  openSnapshot: () => Promise.reject(new Error(NO_VAULT)),
+};
 import { Catalog } from '../catalog/access';
 import type { GeneratorLike, SubjectRow, TaskLike, TasksIndex } from '../catalog/access';
 import { subjectIcon } from '../catalog/access';
 import type { Task } from '../catalog/task-record';
 import { fileName, saveFile } from '../files/save';
 import { TaskPage } from '../practice/task-page';
+import { Variants } from '../practice/variants-control';
 
 export const ERROR_PAGE_TITLE = 'Не удалось открыть экран';
 export const LOAD_FAILURE_TITLE = 'Не удалось открыть профиль';
@@ -79,6 +91,8 @@ export class Controller {
   subjects: Record<string, string> = {};
   /** SUBJECT_LIST: the rows of the subjects the menus offer, fixed at start. */
   subjectRows: SubjectRow[] = [];
+  /** The variants page: its choice of exam and month, routes and hooks. */
+  readonly variants = new Variants(this);
   /** Subjects whose catalogue part has not arrived yet (website). */
   partsLeft = new Set<string>();
   /** The list the task page follows for its next task and back link. */
@@ -251,6 +265,8 @@ export class Controller {
       }
       return null;
     }
+    const variants = this.variants.page(route);
+    if (variants !== null) return variants;
     if (route === 'sprav' && m.sprav) return String(call(m.sprav, 'page'));
     if (route === 'examinfo' && m.examInfo) return String(call(m.examInfo, 'page'));
     if (route.startsWith('z/')) return this.shortNumberPage(route.slice(2));
@@ -427,10 +443,40 @@ export class Controller {
     return this.catalog.ofSubject(task);
   }
 
-  /** Rebuilds every generated task the record names; one that cannot be rebuilt is skipped and its attempts stay. */
-  restoreGenerated(profile: unknown): void {
-    // A template that changed must not lock the whole profile.
-    this.catalog.restoreGenerated(profile, () => undefined);
+  /**
+   * Rebuilds every generated task the record names. One that cannot be rebuilt
+   * (a template that changed) must not lock the whole profile: it is skipped,
+   * its attempts stay, and the notice line says so. Gives that notice, or ''.
+   */
+  restoreGenerated(profile: unknown): string {
+    const failed: string[] = [];
+    this.catalog.restoreGenerated(profile, (id) => void failed.push(id));
+    if (!failed.length) return '';
+    const message = skippedNotice(failed);
+    this.toast(message);
+    return message;
+  }
+
+  /** A new generated task of the exam number of a `data-gen-line` value, opened. */
+  generateLine(value: string): void {
+    const [exam, subject, line] = splitLine(value);
+    this.navigate('task/' + this.catalog.generate(exam, subject, line).id);
+  }
+
+  /** Another task of the open generated task's template, with a new seed, opened. */
+  genNext(): void {
+    const route = this.route();
+    if (!route.startsWith('task/')) return;
+    const task = this.byId(route.slice('task/'.length));
+    if (!task || task.generated !== true) return;
+    const next = this.catalog.fresh(task);
+    if (next) this.navigate('task/' + next.id);
+  }
+
+  /** The panel of exam numbers with templates, under the task bank's filter (or the one given). */
+  generatorPanel(filter: Record<string, unknown> = this.bankFilter): string {
+    const gen = (this.mods.generator ?? globalObject('KestaGenerator')) as PanelGenerator | undefined;
+    return generatorPanel(gen, filter, this.subjects, (globalThis as Record<string, unknown>).KESTA_READY);
   }
 
   /** Merges a backup into the live profile; a text that cannot be read changes nothing. */
@@ -438,10 +484,10 @@ export class Controller {
     const core = this.mods.core as { normalize(v: unknown): Profile; merge(b: unknown, l: unknown, r: unknown): Profile; blank(): Profile };
     const backup = core.normalize(JSON.parse(text));
     const merged = core.merge(core.blank(), this.store.live, backup);
-    this.restoreGenerated(merged);
+    const skipped = this.restoreGenerated(merged);
     replaceContents(this.store.live, merged);
     this.store.save();
-    this.toast('Копия восстановлена. При разных версиях черновика выберите нужную ниже.');
+    this.toast('Копия восстановлена. При разных версиях черновика выберите нужную ниже.' + (skipped ? ' ' + skipped : ''));
     this.navigate('sync');
   }
 
@@ -463,33 +509,47 @@ export class Controller {
 
   /**
    * Synchronises the live profile with the account's copy on the server; it
-   * never throws. Overlapping triggers cost nothing: a second run returns at once.
+   * never throws. The accounts module runs it on the profile lent here.
    */
   async synchronize(automatic = true, choice?: unknown): Promise<void> {
-    if (this.busy || this.store.loadFailure) return;
-    const connection = this.mods.accounts?.connection ? this.mods.accounts.connection() : null;
-    if (!connection) return;
-    const startedWith = this.store.activeId;
-    this.busy = true;
-    this.syncMark('busy');
-    this.store.cancelSync();
-    if (this.route() === 'sync') this.render();
-    try {
-      await this.syncRounds(connection, automatic, choice);
-      if (!automatic) this.toast('Синхронизация завершена. Все изменения сохранены.');
-    } catch (err) {
-      this.syncMark('fail');
-      this.toast('Синхронизация не завершена: ' + messageOf(err) + '. Данные остаются на устройстве.');
-    } finally {
-      this.busy = false;
-      this.syncMark('end');
-      if (this.store.activeId === startedWith && (this.route() === 'sync' || !automatic)) this.render();
-    }
+    const run = this.mods.accounts?.runSync;
+    if (typeof run !== 'function') return;
+    await run(this.syncHost(), automatic, choice ?? null);
   }
 
-  /** The exchange with the server; it arrives with the accounts and their sealed copies. */
-  protected async syncRounds(_connection: unknown, _automatic: boolean, _choice?: unknown): Promise<void> {
-    throw new Error('обновите приложение');
+  /** What a synchronisation may touch: the live profile, its settings, the page and the flags. */
+  syncHost(): SyncHost {
+    const store = this.store;
+    const core = this.mods.core as unknown as SyncHost['core'];
+    return {
+      core,
+      vault: (globalObject<SyncHost['vault']>('KestaVault') ?? MISSING_VAULT) as SyncHost['vault'],
+      busy: () => this.busy,
+      setBusy: (on) => void (this.busy = on),
+      loadFailure: () => store.loadFailure,
+      activeId: () => store.activeId,
+      live: () => store.live,
+      replaceLive: (p) => {
+        this.restoreGenerated(p);
+        replaceContents(store.live, p);
+      },
+      save: (auto) => store.save(auto),
+      setting: (key) => store.setting(key),
+      setSetting: (key, value) => void store.setting(key, value),
+      cancelSync: () => store.cancelSync(),
+      scheduleSync: () => store.scheduleSync(),
+      route: () => this.route(),
+      render: () => this.render(),
+      navigate: (r) => this.navigate(r),
+      toast: (m) => this.toast(m),
+      mark: (state) => this.syncMark(state),
+      markChoice: (waiting) => {
+        const root = this.doc?.documentElement;
+        if (!root) return;
+        if (waiting) root.setAttribute('data-sync-choice', 'waiting');
+        else root.removeAttribute('data-sync-choice');
+      },
+    };
   }
 
   async familyCall(path: string, body: unknown, signed = true): Promise<Record<string, unknown>> {

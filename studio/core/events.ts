@@ -74,6 +74,7 @@ export class Listeners {
       if (offerNow(m.progress, 'counterClick', el)) return;
       if (offerNow(m.examInfo, 'click', el)) return;
       if (offerNow(m.progress, 'click', el)) return;
+      if (c.variants.click(el)) return;
       const sprav = set(el, 'data-open-sprav');
       if (sprav) {
         call(m.sprav, 'open', sprav, el.getAttribute('data-sprav-section') || '');
@@ -99,6 +100,16 @@ export class Listeners {
         c.navigate('task/' + task);
         return;
       }
+      const side = set(el, 'data-sync-use');
+      if (side) {
+        await this.useSyncChoice(side);
+        return;
+      }
+      const genLine = set(el, 'data-gen-line');
+      if (genLine) {
+        c.generateLine(genLine);
+        return;
+      }
       const conflict = set(el, 'data-conflict');
       if (conflict) {
         this.settle(conflict, el.getAttribute('data-use') || '', el.getAttribute('data-conflict-id'));
@@ -115,6 +126,14 @@ export class Listeners {
     } catch (err) {
       c.toast(messageOf(err));
     }
+  }
+
+  /** Answers a waiting synchronisation plan with the learner's side; without a stored plan nothing happens. */
+  private async useSyncChoice(side: string): Promise<void> {
+    const c = this.c;
+    const plan = c.store.setting('pendingSync') as { revision?: unknown; signature?: unknown; local?: { saved?: unknown } } | null;
+    if (!plan || typeof plan !== 'object') return;
+    await c.synchronize(false, { revision: plan.revision ?? null, signature: plan.signature, saved: plan.local?.saved ?? null, side });
   }
 
   /** Settles one stored conflict; the button's id guards against a list that changed under the page. */
@@ -140,6 +159,9 @@ export class Listeners {
         return;
       case 'notices':
         await this.notices();
+        return;
+      case 'gen-next':
+        c.genNext();
         return;
       case 'quiz':
         c.lessonQuiz = true;
@@ -263,6 +285,7 @@ export class Listeners {
       }
       if (offerNow(m.progress, 'change', el) || offerNow(m.sprav, 'change', el) || offerNow(m.examInfo, 'change', el)) return;
       if (offerNow(m.classes, 'change', el)) return;
+      if (c.variants.change(el)) return;
     } catch (err) {
       c.toast(messageOf(err));
     }

@@ -6,6 +6,8 @@ import { MENU } from './frame';
 import { button, esc } from './markup';
 import { call } from './modules';
 import type { Attempt } from './record';
+import { conflictField, conflictTitle } from './conflict-names';
+import type { ConflictNaming } from './conflict-names';
 
 /** Distinct tasks with a right answer. */
 export function solvedCount(attempts: readonly Attempt[]): number {
@@ -36,7 +38,7 @@ export function morePage(c: Controller): string {
 export function syncPage(c: Controller): string {
   const acc = c.mods.accounts;
   const account = acc && typeof acc.page === 'function' ? String(acc.page()) : '<section class="panel"><p>Обновите приложение для входа в аккаунт.</p></section>';
-  return c.shell('Аккаунт и устройства', '', account + conflictPanels(c));
+  return c.shell('Аккаунт и устройства', '', syncChoice(c) + account + conflictPanels(c));
 }
 
 function fieldValue(field: string, value: unknown): string {
@@ -50,17 +52,36 @@ function fieldValue(field: string, value: unknown): string {
 /** One panel per open stored conflict; each button names its conflict by place and by id. */
 export function conflictPanels(c: Controller): string {
   const open = c.store.live.conflicts.filter((k) => k.resolved !== true);
+  const naming: ConflictNaming = { byId: (id) => c.byId(id), lessons: c.mods.core.lessons as ConflictNaming['lessons'] };
   return open
     .map((k, place) => {
-      const task = c.tasksIndex().ids.get(k.taskId) as { title?: string } | undefined;
       const ids = `data-conflict="${place}" data-conflict-id="${esc(k.id)}"`;
       return (
         `<section class="panel conflict"><h2>Два изменения одного поля</h2>` +
-        `<p>${esc(task?.title || k.taskId)} · ${esc(k.field)}</p>` +
+        `<p class="conflict-place">${esc(conflictTitle(naming, k.collection, k.taskId))} · ${esc(conflictField(naming, k.collection, k.taskId, k.field))}</p>` +
         `<div class="conflict-sides"><div><h3>Версия 1</h3>${fieldValue(k.field, k.local)}</div><div><h3>Версия 2</h3>${fieldValue(k.field, k.remote)}</div></div>` +
         `<div class="actions">${button('Оставить первую', ids + ' data-use="local"', 'ghost-button')}${button('Использовать вторую', ids + ' data-use="remote"', 'ghost-button')}</div>` +
         `</section>`
       );
     })
     .join('');
+}
+
+/** The waiting choice of a synchronisation, drawn by the accounts module; empty without one. */
+export function syncChoice(c: Controller): string {
+  const acc = c.mods.accounts;
+  if (!acc || typeof acc.syncConflictPage !== 'function') return '';
+  let plan: unknown = null;
+  try {
+    plan = c.store.setting('pendingSync');
+  } catch {
+    plan = null;
+  }
+  if (!plan) return '';
+  const lessons = (c.mods.core.lessons ?? []) as ReadonlyArray<{ id?: string; title?: string }>;
+  return acc.syncConflictPage({
+    plan,
+    busy: c.busy,
+    title: (id) => (c.byId(id)?.title as string | undefined) || lessons.find((l) => l && l.id === id)?.title,
+  });
 }

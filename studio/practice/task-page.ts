@@ -13,7 +13,7 @@ import { messageOf, toText } from '../core/text';
 import { lineOf } from '../catalog/exams';
 import { of as shortNumberOf } from '../catalog/short-number';
 import type { Task } from '../catalog/task-record';
-import { download, saveFile } from '../files/save';
+import { download } from '../files/save';
 import { PythonRunner } from '../python/client';
 import { moduleWorker } from '../python/host';
 import {
@@ -537,7 +537,7 @@ export class TaskPage {
 
   // ---- events ------------------------------------------------------------------------
 
-  /** Clicks of this page and of task material shown anywhere; answers whether it took the click. */
+  /** Clicks of this page and the code tabs of statements shown anywhere; answers whether it took the click. */
   async click(el: Element): Promise<boolean> {
     const c = this.c;
     const lang = el.getAttribute('data-code-lang');
@@ -552,10 +552,6 @@ export class TaskPage {
       return true;
     }
     const action = el.getAttribute('data-action') || '';
-    if (action === 'download-table' || action === 'download-file') {
-      this.downloadMaterial(el, action);
-      return true;
-    }
     const task = this.current();
     if (!task) return false;
     const fav = el.getAttribute('data-favourite');
@@ -613,31 +609,6 @@ export class TaskPage {
       }
     }
     return false;
-  }
-
-  private downloadMaterial(el: Element, action: string): void {
-    const c = this.c;
-    const task = c.byId(el.getAttribute('data-file-of') || '');
-    if (!task) return;
-    if (action === 'download-table') {
-      const csv = toText(task.attachmentCsv);
-      if (!csv) return;
-      const native = c.mods.native;
-      if (native) {
-        if (!hasOp(native, 'exportTable')) throw new Error('Обновите приложение, чтобы скачивать файлы');
-        native.exportTable!(csv);
-        return;
-      }
-      // One byte-order mark: the catalogue's texts may carry their own.
-      download('table.csv', '\uFEFF' + csv.replace(/^\uFEFF/, ''), 'text/csv;charset=utf-8');
-      return;
-    }
-    const files = globalObject<{ make?: (spec: unknown) => unknown }>('KestaFiles');
-    if (!task.file || !files || typeof files.make !== 'function') return;
-    const made = files.make(task.file);
-    const file = Array.isArray(made) ? (made[Number(el.getAttribute('data-index'))] as { name?: unknown; type?: unknown; bytes?: unknown } | undefined) : undefined;
-    if (!file || !(file.bytes instanceof Uint8Array)) return;
-    saveFile(toText(file.name), toText(file.type), file.bytes, undefined, c.mods.native);
   }
 
   /** The draft as typed; answers whether the field was one of this page. */

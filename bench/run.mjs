@@ -1,15 +1,17 @@
 // Runs every bench/*.bench.ts: bundles each with esbuild for Node and runs it,
 // so the figures are measured on the same code the page runs.
 import { build } from 'esbuild';
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const only = process.argv[2];
 const files = readdirSync(here).filter((f) => f.endsWith('.bench.ts') && (!only || f.includes(only))).sort();
-const tmp = mkdtempSync(join(tmpdir(), 'tavrin-bench-'));
+// Inside the repository, so that bundles leaving native packages outside still find node_modules.
+const cache = join(here, '..', 'node_modules', '.cache');
+mkdirSync(cache, { recursive: true });
+const tmp = mkdtempSync(join(cache, 'tavrin-bench-'));
 try {
   for (const f of files) {
     const outfile = join(tmp, f.replace(/\.ts$/, '.mjs'));
@@ -20,7 +22,7 @@ try {
       platform: 'node',
       format: 'esm',
       target: 'node20',
-      external: ['better-sqlite3', 'pyodide', 'playwright-core', 'happy-dom'],
+      external: ['better-sqlite3', 'nodemailer', 'pyodide', 'playwright-core', 'happy-dom'],
       logLevel: 'warning',
     });
     console.log(`\n== ${f}`);

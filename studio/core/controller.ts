@@ -43,6 +43,10 @@ import type { GeneratorLike, SubjectRow, TaskLike, TasksIndex } from '../catalog
 import { subjectIcon } from '../catalog/access';
 import type { Task } from '../catalog/task-record';
 import { fileName, saveFile } from '../files/save';
+import { newJob, printAnswer, printHead, printedTasks } from '../files/print';
+import type { PrintJob } from '../files/print';
+import { printRoute } from '../files/print-page';
+import { restore as restoreBackup } from './backup';
 import { Variants } from '../practice/variants-control';
 
 export const ERROR_PAGE_TITLE = 'Не удалось открыть экран';
@@ -90,6 +94,8 @@ export class Controller {
   readonly variants = new Variants(this);
   /** Subjects whose catalogue part has not arrived yet (website). */
   partsLeft = new Set<string>();
+  /** The print job: in memory only, replaced whole by the next one. */
+  printing: PrintJob | null = null;
   /** The list the task page follows for its next task and back link. */
   taskList: { ids: string[]; back: string; label: string; variant: boolean } | null = null;
   /** The next drawing replays the page's entrance on the same route. */
@@ -265,6 +271,7 @@ export class Controller {
     if (route.startsWith('z/')) return this.shortNumberPage(route.slice(2));
     if (m.oral?.handles?.(route)) return String(call(m.oral, 'page', route));
     if (m.progress?.handles?.(route)) return String(call(m.progress, 'page', route));
+    if (route === 'print') return printRoute(this);
     if (route === 'more') return morePage(this);
     if (route === 'sync') return syncPage(this);
     if (m.classes?.handles?.(route)) return String(call(m.classes, 'page', route));
@@ -472,14 +479,27 @@ export class Controller {
 
   /** Merges a backup into the live profile; a text that cannot be read changes nothing. */
   restore(text: string): void {
-    const core = this.mods.core as { normalize(v: unknown): Profile; merge(b: unknown, l: unknown, r: unknown): Profile; blank(): Profile };
-    const backup = core.normalize(JSON.parse(text));
-    const merged = core.merge(core.blank(), this.store.live, backup);
-    const skipped = this.restoreGenerated(merged);
-    replaceContents(this.store.live, merged);
-    this.store.save();
-    this.toast('Копия восстановлена. При разных версиях черновика выберите нужную ниже.' + (skipped ? ' ' + skipped : ''));
-    this.navigate('sync');
+    restoreBackup(this, text);
+  }
+
+  // ---- the print job ----------------------------------------------------------
+
+  /** A new print job (answer sheet on), then the print page. */
+  printTasks(title: unknown, ids: unknown, back: unknown): void {
+    this.printing = newJob(title, ids, back);
+    this.navigate('print');
+  }
+
+  printedTasks(): Task[] {
+    return printedTasks(this.printing, (id) => this.byId(id));
+  }
+
+  printHead(task: Task): string {
+    return printHead(task, this.subjects);
+  }
+
+  printAnswer(task: Task): string {
+    return printAnswer(task);
   }
 
   // ---- synchronisation and parents' summary --------------------------------
@@ -659,6 +679,7 @@ export class Controller {
       ['openLine', 'PE', () => (e: string, s: string, l: string, n: string) => this.openLine(e, s, l, n)],
       ['saveFile', 'CP', () => (name: string, type: string, bytes: Uint8Array, plain?: string) => saveFile(name, type, bytes, plain, this.mods.native)],
       ['fileName', 'C', () => fileName],
+      ['printTasks', 'C', () => (title: string, ids: unknown[], back: string) => this.printTasks(title, ids, back)],
       ['hasSprav', 'E', () => (id: string) => !!call(this.mods.sprav, 'has', id)],
     ];
     const app: Integration = {};

@@ -8,6 +8,18 @@ import { call, globalObject } from './modules';
 import { replaceContents } from './store';
 import { activateGuest } from './switches';
 import { messageOf } from './text';
+import { backup, deleteLocalProfile, nativeImport, restoreFile } from './backup';
+import { downloadFile, downloadTable, printNow, printWord } from '../files/print-page';
+import type { Controller as C } from './controller';
+
+/** The favourite tasks, newest mark first; ids the catalogue cannot give are left to the print job to drop. */
+function favourites(c: C): string[] {
+  return c.store.live.papers
+    .filter((p) => p.kind === 'fav' && p.on === true && p.taskIds.length)
+    .map((p, i) => ({ id: p.taskIds[0], at: Date.parse(p.at) || 0, i }))
+    .sort((a, b) => b.at - a.at || a.i - b.i)
+    .map((f) => f.id);
+}
 
 
 function set(el: Element, name: string): string | null {
@@ -110,6 +122,12 @@ export class Listeners {
         c.generateLine(genLine);
         return;
       }
+      const printPaper = set(el, 'data-print-paper');
+      if (printPaper) {
+        const paper = c.store.live.papers.find((p) => p.id === printPaper);
+        if (paper) c.printTasks(paper.title, paper.taskIds, 'paper/' + paper.id);
+        return;
+      }
       const conflict = set(el, 'data-conflict');
       if (conflict) {
         this.settle(conflict, el.getAttribute('data-use') || '', el.getAttribute('data-conflict-id'));
@@ -121,7 +139,7 @@ export class Listeners {
         return;
       }
       const action = set(el, 'data-action');
-      if (action) await this.action(action);
+      if (action) await this.action(action, el);
     } catch (err) {
       c.toast(messageOf(err));
     }
@@ -145,7 +163,7 @@ export class Listeners {
     c.render();
   }
 
-  private async action(action: string): Promise<void> {
+  private async action(action: string, el: Element): Promise<void> {
     const c = this.c;
     switch (action) {
       case 'as-guest': {
@@ -153,6 +171,33 @@ export class Listeners {
         c.navigate('home');
         return;
       }
+      case 'fav-print':
+        c.printTasks('Избранное', favourites(c), 'fav');
+        return;
+      case 'word':
+        await printWord(c);
+        return;
+      case 'print':
+        printNow(c);
+        return;
+      case 'delete-local':
+        await deleteLocalProfile(c);
+        return;
+      case 'download-file':
+        downloadFile(c, el);
+        return;
+      case 'download-table':
+        downloadTable(c, el);
+        return;
+      case 'backup':
+        backup(c);
+        return;
+      case 'native-import':
+        nativeImport(c);
+        return;
+      case 'pick-restore':
+        (c.doc?.getElementById('restoreFile') as HTMLInputElement | null)?.click();
+        return;
       case 'metrika-choice':
         globalObject<{ ask?: () => void }>('TavrinMetrika')?.ask?.();
         return;
@@ -281,9 +326,21 @@ export class Listeners {
         c.render();
         return;
       }
+      if (el.hasAttribute('data-print-answers') && c.printing) {
+        c.printing.answers = !!(el as HTMLInputElement).checked;
+        c.render();
+        return;
+      }
       if (offerNow(m.progress, 'change', el) || offerNow(m.sprav, 'change', el) || offerNow(m.examInfo, 'change', el)) return;
       if (offerNow(m.classes, 'change', el)) return;
       if (c.variants.change(el)) return;
+      const input = el as HTMLInputElement;
+      if (input.id === 'restoreFile' && input.files && input.files.length) {
+        const file = input.files[0];
+        // The same file may be chosen again after a refusal.
+        input.value = '';
+        await restoreFile(c, file);
+      }
     } catch (err) {
       c.toast(messageOf(err));
     }

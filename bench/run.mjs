@@ -20,7 +20,7 @@ try {
       platform: 'node',
       format: 'esm',
       target: 'node20',
-      external: ['better-sqlite3', 'pyodide', 'playwright-core', 'happy-dom'],
+      external: ['better-sqlite3', 'nodemailer', 'pyodide', 'playwright-core', 'happy-dom'],
       logLevel: 'warning',
     });
     console.log(`\n== ${f}`);

@@ -5,6 +5,7 @@ import { createHash } from 'node:crypto';
 import { cpSync, existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { buildPython } from './python-build.mjs';
 
 import { noticesText } from './notices.mjs';
 
@@ -89,6 +90,30 @@ await build({
   bundle: true,
   format: 'esm',
   target: ['es2020'],
+  logLevel: 'warning',
+});
+// The task generator as a module too: ids rebuild the same tasks wherever they are read.
+await build({
+  entryPoints: [join(root, 'studio/generator/kesta-generator.ts')],
+  outfile: join(out, 'kesta-generator.mjs'),
+  bundle: true,
+  format: 'esm',
+  target: ['es2020'],
+  logLevel: 'warning',
+});
+
+// The Python worker, the sandbox page and the interpreter's files.
+await buildPython(root, out);
+
+// The server, outside the site folder so that its code is never served.
+await build({
+  entryPoints: [join(root, 'server/index.ts')],
+  outfile: join(root, '.build', 'server.mjs'),
+  bundle: true,
+  platform: 'node',
+  format: 'esm',
+  target: ['node20'],
+  packages: 'external',
   logLevel: 'warning',
 });
 
@@ -186,8 +211,8 @@ writeFileSync(join(out, 'index.html'), page);
 const shell = ['./', './index.html', 'styles.css?v=' + BUILD, 'manifest.webmanifest', 'icon.svg', 'theme.js?v=' + BUILD, 'THIRD-PARTY-NOTICES.txt'];
 for (const t of [...headTags, ...tags]) shell.push(/src="([^"]+)"/.exec(t)[1]);
 for (const f of catalogParts) shell.push(v(f));
-// The Python runtime too, so programs run offline after the first visit.
-for (const f of filesUnder(out).filter((f) => /(^|\/)runtime\//.test(f))) shell.push(f);
+// The website's Python worker and runtime too, so programs run offline after the first visit.
+for (const f of filesUnder(out).filter((f) => f.startsWith('python/'))) shell.push(f);
 const sw = readFileSync(join(root, 'studio/sw.js'), 'utf8').replace('{{BUILD}}', BUILD).replace('{{SHELL}}', JSON.stringify(shell));
 writeFileSync(join(out, 'sw.js'), sw);
 writeFileSync(join(out, 'build.json'), JSON.stringify({ build: BUILD, scripts: tags.length }, null, 2));

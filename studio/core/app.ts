@@ -11,6 +11,7 @@ import { checkDue, updateStep } from './update';
 import { messageOf } from './text';
 import { loadParts, routeSubject } from '../catalog/parts';
 import { railHint } from './info-pages';
+import { subjectList } from '../catalog/access';
 
 const ACCOUNT_KEY = 'tavrin.account.v1';
 
@@ -28,25 +29,11 @@ function deviceStorage(): KeyValue | null {
   }
 }
 
-interface SubjectRow {
-  id: string;
-  name: string;
-  icon: string;
-}
-
-const FALLBACK_SUBJECTS: SubjectRow[] = [
-  { id: 'math', name: 'Математика', icon: '∑' },
-  { id: 'physics', name: 'Физика', icon: '⚛' },
-  { id: 'informatics', name: 'Информатика', icon: '</>' },
-];
-
 /** The subjects that have tasks or a part still to come, made once at start: later parts were announced already. */
-function subjectList(c: Controller): void {
+function subjects(c: Controller): void {
   const g = globalThis as Record<string, unknown>;
-  const rows = Array.isArray(g.KESTA_SUBJECTS) ? (g.KESTA_SUBJECTS as SubjectRow[]) : FALLBACK_SUBJECTS;
-  const present = new Set<string>(Array.isArray(g.KESTA_PARTS) ? (g.KESTA_PARTS as unknown[]).map(String) : []);
-  for (const t of c.mods.tasks as Array<{ subject?: string }>) if (t && t.subject) present.add(t.subject);
-  for (const row of rows) if (row && present.has(row.id)) c.subjects[row.id] = row.name;
+  c.subjectRows = subjectList(g.KESTA_SUBJECTS, c.mods.tasks, g.KESTA_PARTS);
+  for (const row of c.subjectRows) c.subjects[row.id] = row.name;
 }
 
 function fillIcons(doc: Document): void {
@@ -120,7 +107,7 @@ export function start(): Controller | null {
   const build = pageBuildOf(scriptSrc);
   const c = new Controller(mods, mods.native ? null : deviceStorage(), doc, win);
   const g = globalThis as Record<string, unknown>;
-  subjectList(c);
+  subjects(c);
   c.store.open();
   g.askConfirm = (text: string) => c.askConfirm(text);
   win.addEventListener('resize', () => c.movePhoneMark());

@@ -12,6 +12,7 @@ import {
   chapterOf,
   moreActive,
   routeFromHash,
+  routeHash,
   sectionOf,
   sideSectionOf,
 } from './frame';
@@ -30,6 +31,11 @@ import type { PartsLoader } from '../catalog/parts';
 import { activateAccount, activateGuest, forgetAccount } from './switches';
 import type { AccountUser } from './switches';
 import { messageOf } from './text';
+import { Catalog } from '../catalog/access';
+import type { GeneratorLike, SubjectRow, TaskLike, TasksIndex } from '../catalog/access';
+import { subjectIcon } from '../catalog/access';
+import type { Task } from '../catalog/task-record';
+import { fileName, saveFile } from '../files/save';
 
 export const ERROR_PAGE_TITLE = 'Не удалось открыть экран';
 export const LOAD_FAILURE_TITLE = 'Не удалось открыть профиль';
@@ -52,6 +58,8 @@ function freshFamily(): FamilyState {
 export class Controller {
   readonly store: ProfileStore;
   readonly transport: Transport;
+  /** The shared catalogue list with its index; generated tasks join it here. */
+  readonly catalog: Catalog;
   renderedRoute = '';
   notice = '';
   noticeAt = 0;
@@ -68,6 +76,8 @@ export class Controller {
   /** The task bank's filter; the bank page reads and changes it. */
   bankFilter: Record<string, unknown> = { exam: 'ОГЭ', subject: 'math', level: 'all', line: '', topic: '', query: '', unseen: false, page: 0 };
   subjects: Record<string, string> = {};
+  /** SUBJECT_LIST: the rows of the subjects the menus offer, fixed at start. */
+  subjectRows: SubjectRow[] = [];
   /** Subjects whose catalogue part has not arrived yet (website). */
   partsLeft = new Set<string>();
   /** The loader of the catalogue parts (website, while parts were announced). */
@@ -81,6 +91,8 @@ export class Controller {
   /** Effects asked for by the last action: element selector and effect class. */
   fxQueue: Array<[string, string]> = [];
   accountStartup: unknown;
+  /** A route the address moves to once the page is drawn (the "z/" route). */
+  private moveTo = '';
   /** When the page was loaded: the navigation's own clock where there is one. */
   private readonly startedAt = Date.now() - (typeof performance !== 'undefined' && typeof performance.now === 'function' ? performance.now() : 0);
 
@@ -92,6 +104,7 @@ export class Controller {
   ) {
     const core = mods.core as unknown as ConstructorParameters<typeof ProfileStore>[0]['core'];
     this.transport = new Transport(mods.native, () => this.uuid());
+    this.catalog = new Catalog(mods.tasks, () => (mods.generator ?? globalObject('KestaGenerator')) as GeneratorLike | undefined);
     this.store = new ProfileStore({
       core,
       storage,
@@ -125,7 +138,7 @@ export class Controller {
   navigate(route: string): void {
     this.resetPage();
     const changed = route !== this.route();
-    if (changed && this.win) this.win.location.hash = route;
+    if (changed && this.win) this.win.location.hash = routeHash(route);
     this.render();
     if (changed && this.win && typeof this.win.scrollTo === 'function') {
       try {
@@ -179,6 +192,7 @@ export class Controller {
   }
 
   render(): void {
+    this.moveTo = '';
     const route = this.route();
     const changed = route !== this.renderedRoute;
     siteFooter(this.doc);
@@ -216,6 +230,7 @@ export class Controller {
       if (markup === null) return;
       main.innerHTML = markup;
       this.afterDraw(route, changed);
+      if (this.moveTo) this.win?.location.replace('#' + routeHash(this.moveTo));
     } catch (err) {
       main.innerHTML = this.shell(ERROR_PAGE_TITLE, messageOf(err), button('На главную', 'data-nav="home"'));
     }
@@ -231,7 +246,7 @@ export class Controller {
   /** The route table: the first matching row gives the page; null means no page (a redirect happened). */
   pageOf(route: string): string | null {
     const m = this.mods;
-    if (route === 'quick' && m.progress) {
+    if (route === 'quick' && typeof m.progress?.startQuick === 'function') {
       try {
         call(m.progress, 'startQuick');
       } catch (err) {
@@ -264,10 +279,10 @@ export class Controller {
     const numbers = globalObject<{ find?: (tasks: unknown[], text: string) => { id: string } | undefined }>('KestaNumbers');
     const task = numbers?.find ? numbers.find(this.mods.tasks, text) : undefined;
     if (!task) throw new Error('Задания с таким номером нет');
-    // The task page arrives with the task issue; the address moves to the task's own route.
-    // Replaced without a new history entry; the route change that follows draws it under its own route.
-    this.win?.location.replace('#task/' + encodeURIComponent(task.id));
-    return homePage(this);
+    // Drawn here under "z/" first; once it is on screen the address moves to the task's own
+    // route, without a new history entry, and that route change draws it again there.
+    this.moveTo = 'task/' + task.id;
+    return this.pageOf(this.moveTo) ?? homePage(this);
   }
 
   private afterDraw(route: string, changed: boolean): void {
@@ -393,38 +408,32 @@ export class Controller {
 
   // ---- catalogue ----------------------------------------------------------
 
-  byId(id: string): Record<string, unknown> | undefined {
-    const found = (this.mods.tasks as Array<Record<string, unknown>>).find((t) => t && t.id === id);
-    if (found) return found;
-    const gen = this.mods.generator;
-    if (gen && typeof gen.byId === 'function') {
-      return this.adopt((gen.byId as (id: string) => Record<string, unknown> | null | undefined)(id));
-    }
-    return undefined;
+  tasksIndex(): TasksIndex {
+    return this.catalog.tasksIndex();
+  }
+
+  byId(id: string): Task | undefined {
+    return this.catalog.byId(id);
   }
 
   /** Keeps one record per task id in the shared catalogue list. */
-  adopt(task: Record<string, unknown> | null | undefined): Record<string, unknown> | undefined {
-    if (!task) return undefined;
-    const list = this.mods.tasks as Array<Record<string, unknown>>;
-    const kept = list.find((t) => t && t.id === task.id);
-    if (kept) return kept;
-    list.push(task);
-    return task;
+  adopt(task: unknown): Task | undefined {
+    return this.catalog.adopt(task);
+  }
+
+  /** A subject's icon (markup from the deployment), or "•". */
+  subjectIcon(id: string): string {
+    return subjectIcon(this.subjectRows, id);
+  }
+
+  ofSubject(task: { exam?: unknown; subject?: unknown } | null | undefined): readonly TaskLike[] {
+    return this.catalog.ofSubject(task);
   }
 
   /** Rebuilds every generated task the record names; one that cannot be rebuilt is skipped and its attempts stay. */
   restoreGenerated(profile: unknown): void {
-    const gen = this.mods.generator;
-    if (!gen || typeof gen.idsIn !== 'function' || typeof gen.byId !== 'function') return;
-    const ids = (gen.idsIn as (text: string) => string[])(JSON.stringify(profile)) || [];
-    for (const id of ids) {
-      try {
-        this.adopt((gen.byId as (id: string) => Record<string, unknown> | null)(id));
-      } catch {
-        /* a template that changed must not lock the whole profile */
-      }
-    }
+    // A template that changed must not lock the whole profile.
+    this.catalog.restoreGenerated(profile, () => undefined);
   }
 
   /** Merges a backup into the live profile; a text that cannot be read changes nothing. */
@@ -606,6 +615,8 @@ export class Controller {
       ['data', 'P', () => () => this.store.live],
       ['save', 'P', () => (auto?: boolean) => this.store.save(auto)],
       ['openLine', 'PE', () => (e: string, s: string, l: string, n: string) => this.openLine(e, s, l, n)],
+      ['saveFile', 'CP', () => (name: string, type: string, bytes: Uint8Array, plain?: string) => saveFile(name, type, bytes, plain, this.mods.native)],
+      ['fileName', 'C', () => fileName],
       ['hasSprav', 'E', () => (id: string) => !!call(this.mods.sprav, 'has', id)],
     ];
     const app: Integration = {};

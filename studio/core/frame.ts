@@ -156,6 +156,28 @@ export function frameMarkup(route: string, title: string, subtitle: string, body
   return noticeLine + head + settingsTabs(route) + body;
 }
 
+function encodePart(part: string): string {
+  try {
+    return encodeURIComponent(part);
+  } catch {
+    // A lone surrogate cannot be encoded; the address would carry U+FFFD in its place anyway.
+    let well = '';
+    for (let i = 0; i < part.length; i++) {
+      const c = part.charCodeAt(i);
+      if (c >= 0xd800 && c <= 0xdbff && i + 1 < part.length && (part.charCodeAt(i + 1) & 0xfc00) === 0xdc00) {
+        well += part[i] + part[i + 1];
+        i++;
+      } else well += (c & 0xf800) === 0xd800 ? '\ufffd' : part[i];
+    }
+    return encodeURIComponent(well);
+  }
+}
+
+/** The route as written into the address: each part encoded, so that `routeFromHash` reads back the same text. */
+export function routeHash(route: string): string {
+  return route.split('/').map(encodePart).join('/');
+}
+
 /** Decodes the address hash into a route; "home" when empty or undecodable. */
 export function routeFromHash(hash: string): string {
   const raw = hash.charAt(0) === '#' ? hash.slice(1) : hash;

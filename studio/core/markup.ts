@@ -136,6 +136,45 @@ function serialize(root: Node, atStart: boolean): string {
   return out;
 }
 
+// The parser of a frame that was attached for a moment and removed again:
+// documents it makes belong to no browsing context, so the browser never
+// compiles, nor checks against the page's security policy, the handler
+// attributes of hostile text (the page's own parser logs an error for each).
+let detached: ParserCtor | null | undefined;
+let detachedWorked = false;
+
+function detachedParser(): ParserCtor | null {
+  if (detached !== undefined) return detached;
+  detached = null;
+  try {
+    const doc = (globalThis as { document?: Document }).document;
+    const host = doc && (doc.body || doc.documentElement);
+    if (!doc || !host) return null;
+    const frame = doc.createElement('iframe');
+    frame.hidden = true;
+    host.appendChild(frame);
+    const ctor = (frame.contentWindow as unknown as { DOMParser?: ParserCtor } | null)?.DOMParser;
+    frame.remove();
+    if (typeof ctor === 'function') detached = ctor;
+  } catch {
+    detached = null;
+  }
+  return detached;
+}
+
+function parseInto(Parser: ParserCtor, text: string): string | null {
+  const parser = new Parser();
+  const doc = parser.parseFromString('', 'text/html');
+  if (!doc) return null;
+  const holder = doc.createElement('template') as HTMLTemplateElement;
+  if (holder.content) {
+    holder.innerHTML = text;
+    return serialize(holder.content, true);
+  }
+  const whole = parser.parseFromString(text, 'text/html');
+  return whole && whole.body ? serialize(whole.body, false) : null;
+}
+
 /**
  * Keeps only harmless formatting elements, without attributes; any other
  * element becomes its plain text. The text is parsed into the contents of a
@@ -146,17 +185,24 @@ export function sanitize(value: unknown): string {
   const text = toText(value);
   if (!text) return '';
   try {
+    const inert = detachedParser();
+    if (inert) {
+      let out: string | null = null;
+      try {
+        out = parseInto(inert, text);
+      } catch {
+        /* the page's own parser below */
+      }
+      if (out !== null) {
+        detachedWorked = true;
+        return out;
+      }
+      // An engine that refuses a removed frame's parser from the start is not asked again.
+      if (!detachedWorked) detached = null;
+    }
     const Parser = (globalThis as { DOMParser?: ParserCtor }).DOMParser;
     if (typeof Parser !== 'function') return escText(text);
-    const parser = new Parser();
-    const doc = parser.parseFromString('', 'text/html');
-    const holder = doc.createElement('template') as HTMLTemplateElement;
-    if (holder.content) {
-      holder.innerHTML = text;
-      return serialize(holder.content, true);
-    }
-    const whole = parser.parseFromString(text, 'text/html');
-    return whole.body ? serialize(whole.body, false) : '';
+    return parseInto(Parser, text) ?? '';
   } catch {
     // Shown as plain text rather than lost.
     return escText(text);

@@ -44,7 +44,7 @@ export function conflictPanels(c: Controller): string {
   const open = c.store.live.conflicts.filter((k) => k.resolved !== true);
   return open
     .map((k, place) => {
-      const task = c.mods.tasks.find((t) => (t as { id?: string })?.id === k.taskId) as { title?: string } | undefined;
+      const task = c.tasksIndex().ids.get(k.taskId) as { title?: string } | undefined;
       const ids = `data-conflict="${place}" data-conflict-id="${esc(k.id)}"`;
       return (
         `<section class="panel conflict"><h2>Два изменения одного поля</h2>` +

@@ -109,6 +109,18 @@ export function reportText(passed: number, total: number, failed: TestFailure | 
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+/** The report of a finished series: every passed test counted, the first failure kept. */
+export function reportOf(tests: readonly ProgramTest[], results: readonly RunResult[]): TestReport {
+  let passed = 0;
+  let failed: TestFailure | null = null;
+  for (let i = 0; i < tests.length; i++) {
+    const result = results[i] ?? {};
+    if (passes(result, text(tests[i].output))) passed++;
+    else if (!failed) failed = { place: i + 1, test: tests[i], result };
+  }
+  return { passed, total: tests.length, failed, text: reportText(passed, tests.length, failed) };
+}
+
 /**
  * Runs the program on every test in order, one after another, also after a
  * failure, so that the count is complete. An exception of the runner passes
@@ -122,14 +134,28 @@ export async function runTests(
 ): Promise<TestReport> {
   const pause = options.pause ?? 30;
   const wait = options.wait ?? sleep;
-  let passed = 0;
-  let failed: TestFailure | null = null;
-  for (let i = 0; i < tests.length; i++) {
-    const test = tests[i];
+  const results: RunResult[] = [];
+  for (const test of tests) {
     await wait(pause);
-    const result = await run(code, text(test.input));
-    if (passes(result, text(test.output))) passed++;
-    else if (!failed) failed = { place: i + 1, test, result };
+    results.push(await run(code, text(test.input)));
   }
-  return { passed, total: tests.length, failed, text: reportText(passed, tests.length, failed) };
+  return reportOf(tests, results);
+}
+
+/** Runs one program on many inputs at once; results in input order. */
+export type BatchRunner = (code: string, inputs: readonly string[]) => Promise<RunResult[]>;
+
+/**
+ * The same series on a runner that runs the tests side by side (each still in
+ * a fresh interpreter of its own); one pause lets the page paint first.
+ */
+export async function runTestsTogether(
+  code: string,
+  tests: readonly ProgramTest[],
+  runAll: BatchRunner,
+  options: TestOptions = {},
+): Promise<TestReport> {
+  await (options.wait ?? sleep)(options.pause ?? 30);
+  const results = await runAll(code, tests.map((t) => text(t.input)));
+  return reportOf(tests, results);
 }

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { delimiter, dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type ConsoleMessage, type Page } from 'playwright-core';
-import { startServer, type RunningServer } from '../../server/index.mjs';
+import { startServer, type RunningServer } from '../../server/index';
 import { fakeBridgeScript, type FakeBridgeConfig, type FakeBridgeState, type FakeCall, type FakeReply } from '../fixtures/fake-bridge';
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');

@@ -127,6 +127,26 @@ describe('pages of the app shell', () => {
     await p.close();
   });
 
+  test('the page about the exam draws from the exam model; its selects go through the choice dialog', async () => {
+    const p = await h.newPage({ serviceWorkers: false });
+    await p.open('more');
+    await p.page.click('[data-nav="examinfo"]');
+    await p.page.waitForFunction(() => document.querySelector('#app h1')?.textContent === 'Об экзамене');
+    expect(await p.page.textContent('#app .subtitle')).toBe('ОГЭ · Математика');
+    const boxes = await p.page.$$eval('.summary-box', (els) => els.map((e) => e.textContent));
+    expect(boxes[1]).toBe('3 ч 55 минна работу');
+    expect(await p.page.textContent('#app')).toContain('22–31');
+    await p.page.click('#choice-examinfo-exam');
+    await p.page.click('.choice-option:text-is("ЕГЭ")');
+    await p.page.waitForFunction(() => document.querySelector('#app .subtitle')?.textContent === 'ЕГЭ · Математика, профиль');
+    expect(await p.page.isVisible('#choice-examinfo-level')).toBe(true);
+    expect(await p.page.textContent('#app details summary')).toBe('Показать шкалу');
+    await p.page.click('[data-examinfo-line="5"]');
+    await p.page.waitForFunction(() => location.hash === '#search');
+    p.assertNoErrors();
+    await p.close();
+  });
+
   test('a new page comes in with motion on; reduced motion switches every animation off', async () => {
     const p = await h.newPage({ serviceWorkers: false });
     await p.open();

@@ -6,6 +6,8 @@ import { hostileMarkup, unsafeReasons } from '../fixtures/hostile-markup';
 
 let h: Harness;
 let sanitizer: string;
+/** The outputs of the first test: the page's own parser, and nothing stops a handler that slipped through. */
+let unguarded: string[] = [];
 
 beforeAll(async () => {
   h = await startHarness();
@@ -42,6 +44,9 @@ test('hostile task text sanitised in Chromium keeps only the allowed tags and ru
   });
   await page.goto(h.url + '/');
   await page.waitForSelector('#app h1');
+  // Here the sanitiser parses with the page's own parser (no frame to borrow one from), as it did
+  // before it parsed in a removed frame; the second test compares the two.
+  await page.evaluate(() => Object.defineProperty(HTMLIFrameElement.prototype, 'contentWindow', { get: () => null }));
   await page.addScriptTag({ content: sanitizer });
   const outputs = await page.evaluate((corpus) => {
     const w = window as unknown as { __html(v: string): string };
@@ -53,6 +58,7 @@ test('hostile task text sanitised in Chromium keeps only the allowed tags and ru
       return out;
     });
   }, hostileMarkup);
+  unguarded = outputs;
   await page.waitForTimeout(500);
   const bad = outputs.flatMap((out, i) => unsafeReasons(out).map((r) => `${i}: ${r}`));
   expect(bad).toEqual([]);
@@ -60,4 +66,27 @@ test('hostile task text sanitised in Chromium keeps only the allowed tags and ru
   expect(dialogs).toBe(0);
   expect(outside).toEqual([]);
   await context.close();
+});
+
+test('on the page under its own security policy the whole corpus is sanitised without a console error, with the same results', async () => {
+  const p = await h.newPage({ serviceWorkers: false });
+  await p.open();
+  await p.page.waitForSelector('#app h1');
+  // Evaluated through the debugging protocol: the page's policy stays in force for everything else.
+  await p.page.evaluate(sanitizer);
+  const outputs = await p.page.evaluate((corpus) => {
+    const w = window as unknown as { __html(v: string): string };
+    const box = document.createElement('div');
+    document.body.appendChild(box);
+    return corpus.map((text) => {
+      const out = w.__html(text);
+      box.innerHTML = out;
+      return out;
+    });
+  }, hostileMarkup);
+  await p.page.waitForTimeout(500);
+  expect(outputs.flatMap((out, i) => unsafeReasons(out).map((r) => `${i}: ${r}`))).toEqual([]);
+  if (unguarded.length) expect(outputs).toEqual(unguarded);
+  expect(p.errors()).toEqual([]);
+  await p.close();
 });

@@ -6,6 +6,8 @@ import { KestaCore } from '../../studio/core/kesta-core';
 import { Controller, ERROR_PAGE_TITLE, LOAD_FAILURE_BODY, LOAD_FAILURE_TITLE } from '../../studio/core/controller';
 import { Listeners } from '../../studio/core/events';
 import type { Modules } from '../../studio/core/modules';
+import { KestaNumbers } from '../../studio/catalog/numbers';
+import { KestaProgress } from '../../studio/practice/index';
 
 const page = readFileSync(join(__dirname, '../../studio/index.html'), 'utf8');
 const body = /<body>([\s\S]*)<\/body>/.exec(page)![1];
@@ -74,6 +76,77 @@ describe('router and frame', () => {
     c.render();
     expect(main().textContent).toContain('Задания с таким номером нет');
     delete (globalThis as Record<string, unknown>).KestaNumbers;
+  });
+
+  it('a dictated number with blanks opens its task; the address moves to the task route', () => {
+    const tasks = [
+      { id: 's1-math-oge-9-7', exam: 'ОГЭ', subject: 'math', line: '9', title: 'Уравнение' },
+      { id: 'catalog-eb-б9', exam: 'ЕГЭ', subject: 'biology', line: '9', title: 'Клетка' },
+    ];
+    const { c } = setup({ tasks });
+    (globalThis as Record<string, unknown>).KestaNumbers = KestaNumbers;
+    try {
+      window.location.hash = 'z/10 109 07';
+      c.render();
+      expect(window.location.hash).toBe('#task/s1-math-oge-9-7');
+      window.location.hash = 'z/' + encodeURIComponent('9 701 637');
+      c.render();
+      expect(window.location.hash).toBe('#task/' + encodeURIComponent('catalog-eb-б9'));
+      window.location.hash = 'z/1010908';
+      c.render();
+      expect(main().querySelector('h1')!.textContent).toBe(ERROR_PAGE_TITLE);
+      expect(main().textContent).toContain('Задания с таким номером нет');
+    } finally {
+      delete (globalThis as Record<string, unknown>).KestaNumbers;
+    }
+  });
+
+  it('a progress module that has only the exam model yet changes no route', () => {
+    const { c } = setup({ progress: KestaProgress as unknown as Modules['progress'] });
+    for (const r of ['quick', 'progress', 'exam/x', 'home']) {
+      window.location.hash = r;
+      c.render();
+      expect(main().querySelector('h1')!.textContent).toBe('tavrin');
+    }
+  });
+
+  it('a short number draws its task once under "z/", then moves the address and draws it under the task route', () => {
+    const { c } = setup();
+    const g = globalThis as Record<string, unknown>;
+    const hits: string[] = [];
+    g.KestaNumbers = { find: (_tasks: unknown, text: string) => (text === '1234567' ? { id: 'a 50%' } : undefined) };
+    g.TavrinMetrika = { hit: (name: string) => hits.push(name) };
+    try {
+      window.location.hash = 'z/1234567';
+      c.render();
+      const eyebrow = () => main().querySelector('.eyebrow')?.textContent;
+      expect(eyebrow()).toBe('tavrin');
+      expect(hits).toEqual(['tavrin']);
+      expect(window.location.hash).toBe('#task/a%2050%25');
+      c.onRouteChange();
+      expect(c.route()).toBe('task/a 50%');
+      expect(eyebrow()).toBe('ПРАКТИКА');
+      expect(hits).toEqual(['tavrin', 'Практика']);
+    } finally {
+      delete g.KestaNumbers;
+      delete g.TavrinMetrika;
+    }
+  });
+
+  it.each([
+    ['percent', 'task/50%'],
+    ['an escape look-alike', 'task/%41%2F'],
+    ['hash', 'task/a#b'],
+    ['slash', 'paper/a/b'],
+    ['spaces', 'task/ a  b '],
+    ['outside the BMP', 'task/\u{1D538}\u{1F600}x'],
+    ['Cyrillic and signs', 'task/ЕГЭ?x=1&y;+'],
+  ])('a route with %s is written encoded and read back unchanged', (_name, route) => {
+    const { c } = setup();
+    c.navigate(route);
+    expect(c.route()).toBe(route);
+    expect(c.renderedRoute).toBe(route);
+    expect(window.location.hash.slice(1)).not.toMatch(/[# ]|%(?![0-9A-F]{2})/);
   });
 
   it('a signed-out account profile meets the sign-in wall except on the open routes', () => {

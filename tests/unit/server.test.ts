@@ -4,9 +4,9 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { FALLBACK_CSP, cspFromHtml, startServer, type RunningServer } from '../../server/index.mjs';
-import { register } from '../../server/api.mjs';
-import { migrate, openDb } from '../../server/db.mjs';
+import { FALLBACK_CSP, cspFromHtml, startServer, type RunningServer } from '../../server/index';
+import { register } from '../../server/api';
+import { migrate, openDb } from '../../server/db';
 
 const CSP = "default-src 'none'; script-src 'self' https://mc.yandex.ru; img-src 'self' data:";
 

@@ -3,15 +3,16 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 
-/**
- * @typedef {{ id: number, name: string, sql: string }} Migration
- */
+export type Db = Database.Database;
 
-/**
- * Migrations in the order they are applied. Append new ones with the next id; never edit an applied one.
- * @type {Migration[]}
- */
-export const migrations = [
+export interface Migration {
+  id: number;
+  name: string;
+  sql: string;
+}
+
+/** Migrations in the order they are applied. Append new ones with the next id; never edit an applied one. */
+export const migrations: Migration[] = [
   {
     id: 1,
     name: 'meta',
@@ -26,11 +27,9 @@ export const migrations = [
  * Applies every migration of the list that the database has not recorded yet, each in its own transaction.
  * Refuses a database that records a migration this code does not know (written by a newer version),
  * so that an older server never runs on a schema it does not understand.
- * @param {import('better-sqlite3').Database} db
- * @param {Migration[]} [list]
- * @returns {number[]} ids applied now
+ * Returns the ids applied now.
  */
-export function migrate(db, list = migrations) {
+export function migrate(db: Db, list: Migration[] = migrations): number[] {
   const ids = list.map((m) => m.id);
   for (let i = 0; i < ids.length; i++) {
     if (!Number.isInteger(ids[i]) || ids[i] < 1 || (i > 0 && ids[i] <= ids[i - 1])) {
@@ -42,16 +41,13 @@ export function migrate(db, list = migrations) {
     name TEXT NOT NULL,
     applied_at INTEGER NOT NULL
   )`);
-  const done = new Set(
-    /** @type {{ id: number }[]} */ (db.prepare('SELECT id FROM migrations').all()).map((r) => r.id),
-  );
+  const done = new Set((db.prepare('SELECT id FROM migrations').all() as { id: number }[]).map((r) => r.id));
   const unknown = [...done].filter((id) => !ids.includes(id));
   if (unknown.length) {
     throw new Error(`Database has migrations unknown to this server: ${unknown.join(', ')}`);
   }
   const record = db.prepare('INSERT INTO migrations (id, name, applied_at) VALUES (?, ?, ?)');
-  /** @type {number[]} */
-  const applied = [];
+  const applied: number[] = [];
   for (const m of list) {
     if (done.has(m.id)) continue;
     db.transaction(() => {
@@ -63,13 +59,8 @@ export function migrate(db, list = migrations) {
   return applied;
 }
 
-/**
- * Opens (creating when needed) the data folder's database in WAL mode and brings its schema up to date.
- * @param {string} dataDir
- * @param {{ migrations?: Migration[] }} [options]
- * @returns {import('better-sqlite3').Database}
- */
-export function openDb(dataDir, options = {}) {
+/** Opens (creating when needed) the data folder's database in WAL mode and brings its schema up to date. */
+export function openDb(dataDir: string, options: { migrations?: Migration[] } = {}): Db {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const db = new Database(join(dataDir, 'tavrin.sqlite'));
   try {

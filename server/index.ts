@@ -4,12 +4,27 @@ import { readFile, realpath, stat } from 'node:fs/promises';
 import { createReadStream, realpathSync } from 'node:fs';
 import { dirname, extname, join, resolve, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { openDb } from './db.mjs';
-import { lookup, resolveSession, routeKey } from './api.mjs';
+import { openDb, type Db } from './db';
+import { lookup, resolveSession, routeKey } from './api';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 /** Largest request body the API reads: a backup of up to 24 MB plus its JSON wrapping. */
+export interface ServerOptions {
+  port?: number;
+  host?: string;
+  siteDir?: string;
+  dataDir?: string;
+}
+
+export interface RunningServer {
+  url: string;
+  port: number;
+  db: Db;
+  close(): Promise<void>;
+}
+
 export const MAX_BODY = 25 * 1024 * 1024;
 
 export const FALLBACK_CSP =
@@ -17,8 +32,14 @@ export const FALLBACK_CSP =
   "font-src 'self'; connect-src 'self'; worker-src 'self'; manifest-src 'self'; media-src data:; " +
   "base-uri 'none'; object-src 'none'; form-action 'self'";
 
-/** @type {Record<string, string>} */
-const TYPES = {
+/**
+ * The Python worker and its runtime: scripts and compiled WebAssembly from this origin only, and
+ * nothing else; the worker closes even that before it runs a program.
+ */
+export const WORKER_CSP = "default-src 'none'; script-src 'self' 'wasm-unsafe-eval'; connect-src 'self'; base-uri 'none'";
+const WORKER_DIRS = /^\/(?:python|python-sandbox)\//;
+
+const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
   '.mjs': 'text/javascript; charset=utf-8',
@@ -54,14 +75,11 @@ const MESSAGES = {
 /**
  * The content of the page's own `<meta http-equiv="Content-Security-Policy">`, or null.
  * Attributes may stand in any order and with either quote.
- * @param {string} html
- * @returns {string | null}
  */
-export function cspFromHtml(html) {
+export function cspFromHtml(html: string): string | null {
   const metas = html.replace(/<!--[\s\S]*?-->/g, '').match(/<meta\b[^>]*>/gi) ?? [];
   for (const tag of metas) {
-    /** @type {Record<string, string>} */
-    const attrs = {};
+    const attrs: Record<string, string> = {};
     for (const m of tag.matchAll(/([a-zA-Z-]+)\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s"'>]+))/g)) {
       attrs[m[1].toLowerCase()] = m[2] ?? m[3] ?? m[4] ?? '';
     }
@@ -73,8 +91,7 @@ export function cspFromHtml(html) {
   return null;
 }
 
-/** @param {string} s */
-function decodeEntities(s) {
+function decodeEntities(s: string): string {
   return s
     .replace(/&quot;/g, '"')
     .replace(/&#0*39;|&apos;/g, "'")
@@ -87,11 +104,8 @@ function decodeEntities(s) {
  * Maps a request's path to a file inside the site folder, or null when the path is refused:
  * undecodable escapes, NUL bytes, backslashes, ".." or hidden segments, or anything that resolves
  * outside the folder.
- * @param {string} siteDir absolute, resolved site folder
- * @param {string} rawPath the path part of the request target, still percent-encoded
- * @returns {string | null}
  */
-export function safeJoin(siteDir, rawPath) {
+export function safeJoin(siteDir: string, rawPath: string): string | null {
   if (!rawPath.startsWith('/')) return null;
   let decoded;
   try {
@@ -107,14 +121,9 @@ export function safeJoin(siteDir, rawPath) {
   return full;
 }
 
-/** @type {Map<string, { mtimeMs: number, csp: string }>} */
-const cspCache = new Map();
+const cspCache = new Map<string, { mtimeMs: number; csp: string }>();
 
-/**
- * @param {string} file
- * @param {number} mtimeMs
- */
-async function cspOf(file, mtimeMs) {
+async function cspOf(file: string, mtimeMs: number): Promise<string> {
   const hit = cspCache.get(file);
   if (hit && hit.mtimeMs === mtimeMs) return hit.csp;
   const csp = cspFromHtml(await readFile(file, 'utf8')) ?? FALLBACK_CSP;
@@ -122,13 +131,7 @@ async function cspOf(file, mtimeMs) {
   return csp;
 }
 
-/**
- * @param {import('node:http').ServerResponse} res
- * @param {number} status
- * @param {string} text
- * @param {Record<string, string>} [headers]
- */
-function sendText(res, status, text, headers = {}) {
+function sendText(res: ServerResponse, status: number, text: string, headers: Record<string, string> = {}): void {
   res.writeHead(status, {
     'Content-Type': 'text/plain; charset=utf-8',
     'Cache-Control': 'no-store',
@@ -138,12 +141,8 @@ function sendText(res, status, text, headers = {}) {
   res.end(res.req.method === 'HEAD' ? undefined : text);
 }
 
-/**
- * Whether a file, links followed, still lies inside the site folder.
- * @param {string} siteDir
- * @param {string} file
- */
-async function inside(siteDir, file) {
+/** Whether a file, links followed, still lies inside the site folder. */
+async function inside(siteDir: string, file: string): Promise<boolean> {
   try {
     const real = await realpath(file);
     const rootReal = await realpath(siteDir);
@@ -153,14 +152,7 @@ async function inside(siteDir, file) {
   }
 }
 
-/**
- * @param {import('node:http').IncomingMessage} req
- * @param {import('node:http').ServerResponse} res
- * @param {string} siteDir
- * @param {string} pathname
- * @param {string} search
- */
-async function serveStatic(req, res, siteDir, pathname, search) {
+async function serveStatic(req: IncomingMessage, res: ServerResponse, siteDir: string, pathname: string, search: string): Promise<void> {
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     sendText(res, 405, 'Метод не поддерживается.', { Allow: 'GET, HEAD' });
     return;
@@ -191,8 +183,7 @@ async function serveStatic(req, res, siteDir, pathname, search) {
   const isHtml = ext === '.html';
   const alwaysFresh = isHtml || base === 'sw.js' || base === 'service-worker.js' || ext === '.webmanifest' || base === 'manifest.json';
   const versioned = new URLSearchParams(search).has('v');
-  /** @type {Record<string, string | number>} */
-  const headers = {
+  const headers: Record<string, string | number> = {
     'Content-Type': TYPES[ext] ?? 'application/octet-stream',
     'Content-Length': info.size,
     'Last-Modified': info.mtime.toUTCString(),
@@ -200,6 +191,7 @@ async function serveStatic(req, res, siteDir, pathname, search) {
     'Cache-Control': !alwaysFresh && versioned ? 'public, max-age=31536000, immutable' : 'no-cache',
   };
   if (isHtml) headers['Content-Security-Policy'] = await cspOf(file, info.mtimeMs);
+  else if (WORKER_DIRS.test(pathname)) headers['Content-Security-Policy'] = WORKER_CSP;
   if (req.headers['if-none-match'] === headers.ETag) {
     delete headers['Content-Length'];
     delete headers['Content-Type'];
@@ -217,13 +209,7 @@ async function serveStatic(req, res, siteDir, pathname, search) {
   stream.pipe(res);
 }
 
-/**
- * @param {import('node:http').ServerResponse} res
- * @param {number} status
- * @param {unknown} body
- * @param {Record<string, string | string[]>} [headers]
- */
-function sendJson(res, status, body, headers = {}) {
+function sendJson(res: ServerResponse, status: number, body: unknown, headers: Record<string, string | string[]> = {}): void {
   const text = JSON.stringify(body);
   res.writeHead(status, {
     ...headers,
@@ -237,17 +223,13 @@ function sendJson(res, status, body, headers = {}) {
 /**
  * Reads the request body up to the limit. Resolves to the bytes, or null when the body is larger;
  * a larger body is drained rather than cut off so that the client still reads the refusal.
- * @param {import('node:http').IncomingMessage} req
- * @param {number} limit
- * @returns {Promise<Buffer | null>}
  */
-function readBody(req, limit) {
+function readBody(req: IncomingMessage, limit: number): Promise<Buffer | null> {
   return new Promise((resolvePromise, reject) => {
-    /** @type {Buffer[]} */
-    const chunks = [];
+    const chunks: Buffer[] = [];
     let size = 0;
     let over = false;
-    req.on('data', (/** @type {Buffer} */ chunk) => {
+    req.on('data', (chunk: Buffer) => {
       if (over) return;
       size += chunk.length;
       if (size > limit) {
@@ -262,24 +244,14 @@ function readBody(req, limit) {
   });
 }
 
-/**
- * @param {import('node:http').IncomingMessage} req
- * @returns {string | null}
- */
-function bearerToken(req) {
+function bearerToken(req: IncomingMessage): string | null {
   const header = req.headers.authorization;
   if (typeof header !== 'string') return null;
   const m = /^Bearer[ ]+(\S+)\s*$/i.exec(header);
   return m ? m[1] : null;
 }
 
-/**
- * @param {import('node:http').IncomingMessage} req
- * @param {import('node:http').ServerResponse} res
- * @param {import('better-sqlite3').Database} db
- * @param {string} pathname
- */
-async function serveApi(req, res, db, pathname) {
+async function serveApi(req: IncomingMessage, res: ServerResponse, db: Db, pathname: string): Promise<void> {
   if (req.method !== 'POST') {
     req.resume();
     sendJson(res, 405, MESSAGES.method, { Allow: 'POST' });
@@ -310,8 +282,7 @@ async function serveApi(req, res, db, pathname) {
     sendJson(res, 400, MESSAGES.badRequest);
     return;
   }
-  /** @type {unknown} */
-  let body;
+  let body: unknown;
   try {
     body = JSON.parse(raw.toString('utf8'));
   } catch {
@@ -326,7 +297,7 @@ async function serveApi(req, res, db, pathname) {
     // The app's form is authenticated by its token alone, never by the browser's cookies.
     const session = await resolveSession({ req: via === 'app' ? null : req, db, token, via, path: key });
     const reply = await handler({
-      body: /** @type {Record<string, unknown>} */ (body),
+      body: body as Record<string, unknown>,
       db,
       req,
       session,
@@ -352,12 +323,8 @@ async function serveApi(req, res, db, pathname) {
   }
 }
 
-/**
- * Starts the server. Port 0 picks a free port (tests).
- * @param {{ port?: number, host?: string, siteDir?: string, dataDir?: string }} [options]
- * @returns {Promise<{ url: string, port: number, db: import('better-sqlite3').Database, close: () => Promise<void> }>}
- */
-export async function startServer(options = {}) {
+/** Starts the server. Port 0 picks a free port (tests). */
+export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const port = options.port ?? Number(process.env.PORT ?? 8080);
   const host = options.host ?? process.env.HOST ?? '0.0.0.0';
   let siteDir = resolve(options.siteDir ?? process.env.TAVRIN_SITE_DIR ?? join(root, 'dist'));
@@ -403,7 +370,7 @@ export async function startServer(options = {}) {
     port: actualPort,
     db,
     close: () =>
-      new Promise((resolveClose) => {
+      new Promise<void>((resolveClose) => {
         if (closed) return resolveClose();
         closed = true;
         server.close(() => {

@@ -1,0 +1,119 @@
+// The vocabulary every template build is written in. The outputs of these
+// operations are part of every generated task, so a stored id rebuilds the
+// same text only while they stay exactly as they are.
+
+import { seeded } from '../core/random';
+import { plural as countWord } from '../core/words';
+
+/** One random source per task: every call is one draw in [0, 1). */
+export type Rng = () => number;
+
+/** The seeded source of a task (Mulberry32 over the seed reduced to 32 bits). */
+export function rng(seed: number): Rng {
+  return seeded(seed);
+}
+
+/** A whole number from lo to hi, both possible; one draw. */
+export function int(r: Rng, lo: number, hi: number): number {
+  return lo + Math.floor(r() * (hi - lo + 1));
+}
+
+/** One element of a list; one draw. */
+export function pick<T>(r: Rng, list: readonly T[]): T {
+  return list[Math.floor(r() * list.length)];
+}
+
+/** A coin: one draw below 0.5 means yes. */
+export function coin(r: Rng): boolean {
+  return r() < 0.5;
+}
+
+export function gcd(a: number, b: number): number {
+  let x = Math.abs(a);
+  let y = Math.abs(b);
+  while (y) [x, y] = [y, x % y];
+  return x;
+}
+
+export function lcm(a: number, b: number): number {
+  return (a / gcd(a, b)) * b;
+}
+
+export function close(a: number, b: number): boolean {
+  return Math.abs(a - b) < 1e-9;
+}
+
+const INFINITE = 'Бесконечная дробь';
+
+/** The exact decimal text of p/q (point, hyphen-minus); throws when it does not end within 12 places. */
+export function decimal(p: number, q: number): string {
+  if (!Number.isSafeInteger(p) || !Number.isSafeInteger(q) || q === 0) throw new Error(INFINITE);
+  let num = BigInt(p);
+  let den = BigInt(q);
+  if (den < 0n) {
+    num = -num;
+    den = -den;
+  }
+  const g = BigInt(gcd(p, q));
+  if (g > 1n) {
+    num /= g;
+    den /= g;
+  }
+  let scale = 1n;
+  let digits = 0;
+  while (scale % den !== 0n) {
+    scale *= 10n;
+    digits++;
+    if (digits > 12) throw new Error(INFINITE);
+  }
+  const n = num * (scale / den);
+  const neg = n < 0n;
+  const abs = neg ? -n : n;
+  const whole = abs / scale;
+  let text = (neg ? '-' : '') + whole.toString();
+  if (digits > 0) {
+    const rest = (abs % scale).toString().padStart(digits, '0').replace(/0+$/, '');
+    if (rest) text += '.' + rest;
+  }
+  return text;
+}
+
+/** A number (or its plain text) with a decimal comma and the minus sign "−". */
+export function ru(x: number | string): string {
+  return String(x).replace('.', ',').replace('-', '−');
+}
+
+/** A whole number read as tenths: 35 → "3,5", −40 → "−4". */
+export function tenths(n: number): string {
+  return ru(decimal(n, 10));
+}
+
+/** The Russian noun form for a count. */
+export function plural(n: number, forms: readonly [string, string, string]): string {
+  return countWord(n, forms[0], forms[1], forms[2]);
+}
+
+/** A further term's sign and value (" − 3", " + 7"), or the first term through `ru`; empty for 0. */
+export function signed(v: number, first = false): string {
+  if (v === 0) return '';
+  if (first) return ru(v);
+  return (v < 0 ? ' − ' : ' + ') + String(Math.abs(v));
+}
+
+export function signedX(v: number): string {
+  return signed(v, false);
+}
+
+export function sup(x: number | string): string {
+  return '<sup>' + x + '</sup>';
+}
+
+export function sub(x: number | string): string {
+  return '<sub>' + x + '</sub>';
+}
+
+/** A number as a factor inside an expression: negative values in brackets. */
+export function factor(x: number | string): string {
+  const t = ru(x);
+  return t.startsWith('−') ? '(' + t + ')' : t;
+}

@@ -1,0 +1,32 @@
+// The progress module's script: publishes KestaProgress on the global object.
+// The object is put together from member groups, each from its own file, in
+// the fixed order of its members. A group that is not written yet is simply
+// absent; the controller looks every member up before using it, so an object
+// without `init`, `handles` or `page` starts and routes like no module at all.
+//
+// To add a group: write it in its own file, import it here and spread it at
+// its place below. Do not reorder the places.
+
+import { examModel, examScore } from './exam-members';
+
+export const KestaProgress = {
+  ...examModel, // EXAMS, keyOf, taskKey, lineOf, convert, required
+  // readiness: stats, review
+  // builders: variant
+  ...examScore, // score
+  // readiness: today, streak, achievements
+  // builders: fixedVariant, variantCount
+  // work builders: counters, countsOf, counterClick, pickLines, slots, topicCounters, topicsOf, pickTopics, topicSlots
+  // builders: bundles, monthVariant, months, monthName, MONTH_SIZE, personalVariant, quickIds, lineIds
+  // readiness: weekSummary
+  // mock exam: startVariant, startIds, startQuick
+  // screens: init, handles, page, afterRender
+  // mock exam: running
+  // screens: home, change
+  // mock exam: input
+  // screens and mock exam: click, submit
+};
+
+export type KestaProgressApi = typeof KestaProgress;
+
+(globalThis as Record<string, unknown>).KestaProgress = KestaProgress;

@@ -3,7 +3,7 @@
 import { build } from 'esbuild';
 import { createHash } from 'node:crypto';
 import { cpSync, existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
-import { dirname, join, relative, sep } from 'node:path';
+import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildPython } from './python-build.mjs';
 
@@ -23,7 +23,7 @@ function filesUnder(dir) {
   walkDir(dir);
   return outFiles.sort();
 }
-const out = join(root, process.env.TAVRIN_DIST || 'dist');
+const out = resolve(root, process.env.TAVRIN_DIST || 'dist');
 const dataDir = process.env.TAVRIN_DATA || join(root, 'data');
 
 // The page's scripts in their fixed order; a module not written yet is simply not loaded.

@@ -7,7 +7,7 @@ import { Listeners } from './events';
 import { takeModules } from './modules';
 import type { KeyValue } from './store';
 import { PROFILES_KEY, removeKeysWithPrefixes } from './store';
-import { checkDue, updateStep } from './update';
+import { activated, checkDue, updateStep } from './update';
 import { messageOf } from './text';
 import { loadParts, routeSubject } from '../catalog/parts';
 import { railHint } from './info-pages';
@@ -61,6 +61,7 @@ function serviceWorker(c: Controller, win: Window, doc: Document, build: string)
   };
   nav.serviceWorker.addEventListener('controllerchange', async () => {
     if (!updating || offered) return;
+    await activated(nav.serviceWorker.controller);
     let names: string[] = [];
     try {
       names = win.caches ? await win.caches.keys() : [];

@@ -36,6 +36,7 @@ import type { GeneratorLike, SubjectRow, TaskLike, TasksIndex } from '../catalog
 import { subjectIcon } from '../catalog/access';
 import type { Task } from '../catalog/task-record';
 import { fileName, saveFile } from '../files/save';
+import { Variants } from '../practice/variants-control';
 
 export const ERROR_PAGE_TITLE = 'Не удалось открыть экран';
 export const LOAD_FAILURE_TITLE = 'Не удалось открыть профиль';
@@ -78,6 +79,8 @@ export class Controller {
   subjects: Record<string, string> = {};
   /** SUBJECT_LIST: the rows of the subjects the menus offer, fixed at start. */
   subjectRows: SubjectRow[] = [];
+  /** The variants page: its choice of exam and month, routes and hooks. */
+  readonly variants = new Variants(this);
   /** Subjects whose catalogue part has not arrived yet (website). */
   partsLeft = new Set<string>();
   /** The loader of the catalogue parts (website, while parts were announced). */
@@ -255,6 +258,8 @@ export class Controller {
       }
       return null;
     }
+    const variants = this.variants.page(route);
+    if (variants !== null) return variants;
     if (route === 'sprav' && m.sprav) return String(call(m.sprav, 'page'));
     if (route === 'examinfo' && m.examInfo) return String(call(m.examInfo, 'page'));
     if (route.startsWith('z/')) return this.shortNumberPage(route.slice(2));

@@ -5,6 +5,8 @@ import type { Controller } from './controller';
 import { button, esc } from './markup';
 import { call } from './modules';
 import type { Attempt } from './record';
+import { conflictField, conflictTitle } from './conflict-names';
+import type { ConflictNaming } from './conflict-names';
 
 /** Distinct tasks with a right answer. */
 export function solvedCount(attempts: readonly Attempt[]): number {
@@ -42,13 +44,13 @@ function fieldValue(field: string, value: unknown): string {
 /** One panel per open stored conflict; each button names its conflict by place and by id. */
 export function conflictPanels(c: Controller): string {
   const open = c.store.live.conflicts.filter((k) => k.resolved !== true);
+  const naming: ConflictNaming = { byId: (id) => c.byId(id), lessons: c.mods.core.lessons as ConflictNaming['lessons'] };
   return open
     .map((k, place) => {
-      const task = c.tasksIndex().ids.get(k.taskId) as { title?: string } | undefined;
       const ids = `data-conflict="${place}" data-conflict-id="${esc(k.id)}"`;
       return (
         `<section class="panel conflict"><h2>Два изменения одного поля</h2>` +
-        `<p>${esc(task?.title || k.taskId)} · ${esc(k.field)}</p>` +
+        `<p class="conflict-place">${esc(conflictTitle(naming, k.collection, k.taskId))} · ${esc(conflictField(naming, k.collection, k.taskId, k.field))}</p>` +
         `<div class="conflict-sides"><div><h3>Версия 1</h3>${fieldValue(k.field, k.local)}</div><div><h3>Версия 2</h3>${fieldValue(k.field, k.remote)}</div></div>` +
         `<div class="actions">${button('Оставить первую', ids + ' data-use="local"', 'ghost-button')}${button('Использовать вторую', ids + ' data-use="remote"', 'ghost-button')}</div>` +
         `</section>`

@@ -26,3 +26,35 @@ export function updateStep(s: UpdateState): 'none' | 'reload' | 'bar' {
 export function checkDue(now: number, lastCheck: number): boolean {
   return now - lastCheck > UPDATE_INTERVAL;
 }
+
+export interface WorkerState {
+  state: string;
+  addEventListener(type: 'statechange', listener: () => void): void;
+  removeEventListener(type: 'statechange', listener: () => void): void;
+}
+
+/**
+ * Resolves once the worker has finished activating, or after `limit` ms. A page
+ * is told of the new controller as activation begins, while the worker's older
+ * caches are still there: only afterwards do the cache names say which build
+ * took over.
+ */
+export function activated(worker: WorkerState | null | undefined, limit = 10000): Promise<void> {
+  return new Promise((resolve) => {
+    const settled = () => !worker || worker.state === 'activated' || worker.state === 'redundant';
+    if (settled()) {
+      resolve();
+      return;
+    }
+    const finish = () => {
+      clearTimeout(timer);
+      worker!.removeEventListener('statechange', check);
+      resolve();
+    };
+    const check = () => {
+      if (settled()) finish();
+    };
+    const timer = setTimeout(finish, limit);
+    worker!.addEventListener('statechange', check);
+  });
+}

@@ -8,6 +8,7 @@
 // its place below. Do not reorder the places.
 
 import { examModel, examScore } from './exam-members';
+import { mockInput, mockRunning, mockStart, screensChange, screensEvents, screensFrame } from './screens';
 
 export const KestaProgress = {
   ...examModel, // EXAMS, keyOf, taskKey, lineOf, convert, required
@@ -19,12 +20,13 @@ export const KestaProgress = {
   // work builders: counters, countsOf, counterClick, pickLines, slots, topicCounters, topicsOf, pickTopics, topicSlots
   // builders: bundles, monthVariant, months, monthName, MONTH_SIZE, personalVariant, quickIds, lineIds
   // readiness: weekSummary
-  // mock exam: startVariant, startIds, startQuick
-  // screens: init, handles, page, afterRender
-  // mock exam: running
-  // screens: home, change
-  // mock exam: input
-  // screens and mock exam: click, submit
+  ...mockStart, // mock exam: startVariant, startIds, startQuick
+  ...screensFrame, // screens: init, handles, page, afterRender
+  ...mockRunning, // mock exam: running
+  // screens: home
+  ...screensChange, // screens: change
+  ...mockInput, // mock exam: input
+  ...screensEvents, // screens and mock exam: click, submit
 };
 
 export type KestaProgressApi = typeof KestaProgress;

@@ -101,13 +101,20 @@ describe('router and frame', () => {
     }
   });
 
-  it('a progress module that has only the exam model yet changes no route', () => {
+  it('the progress module takes its exam routes; "quick" without tasks leaves its message and goes home', () => {
     const { c } = setup({ progress: KestaProgress as unknown as Modules['progress'] });
-    for (const r of ['quick', 'progress', 'exam/x', 'home']) {
-      window.location.hash = r;
-      c.render();
-      expect(main().querySelector('h1')!.textContent).toBe('tavrin');
-    }
+    KestaProgress.init(c.integration('P'));
+    window.location.hash = 'exam/x';
+    c.render();
+    expect(main().querySelector('h1')!.textContent).toBe(ERROR_PAGE_TITLE);
+    expect(main().textContent).toContain('Пробный вариант не найден');
+    window.location.hash = 'exam';
+    c.render();
+    expect(main().querySelector('h1')!.textContent).toBe('Пробный экзамен');
+    window.location.hash = 'quick';
+    c.render();
+    expect(window.location.hash).toBe('#home');
+    expect(main().querySelector('#notice')!.textContent).toBe('Для этого экзамена нет заданий с кратким ответом');
   });
 
   it('a short number draws its task once under "z/", then moves the address and draws it under the task route', () => {
@@ -346,6 +353,46 @@ describe('stored conflicts on the account page', () => {
     await listeners.click({ target: first } as unknown as Event);
     expect(JSON.stringify(c.store.live)).toBe(before);
     expect(document.getElementById('notice')!.textContent).not.toBe('');
+  });
+});
+
+describe('how a stored conflict is named', () => {
+  const k = (collection: string, taskId: string, field: string, local: unknown, remote: unknown) => ({
+    id: `${collection}:${taskId}:${field}:${KestaCore.hash(JSON.stringify([local, remote]))}`,
+    collection,
+    taskId,
+    field,
+    local,
+    remote,
+  });
+
+  it('by the task or lesson title and the field as the pages label it, never the record keys', () => {
+    const tasks = [{ id: 't1', title: 'Площадь трапеции', exam: 'ОГЭ', subject: 'math', line: '18', statement: 'x', answer: '1' }];
+    const profile = {
+      schema: 2,
+      conflicts: [
+        k('drafts', 't1', 'answer', '1', '2'),
+        k('drafts', 't1', 'note', 'a', 'b'),
+        k('drafts', 'gone-task', 'code', 'print(1)', 'print(2)'),
+        k('drafts', 't1', 'stdin', '1', '2'),
+        k('drafts', 't1', 'drawing', '', ''),
+        k('lessons', 'quadratic', 'a', 1, 2),
+        k('lessons', 'circuit', 'parallel', 0, 1),
+      ],
+    };
+    const { c } = setup({ tasks }, { 'kesta.profile.default.v2': JSON.stringify(profile) });
+    window.location.hash = 'sync';
+    c.render();
+    const places = [...main().querySelectorAll('.conflict > p')].map((p) => p.textContent);
+    expect(places).toEqual([
+      'Площадь трапеции · Ответ',
+      'Площадь трапеции · Заметка',
+      'gone-task · Код',
+      'Площадь трапеции · Входные данные',
+      'Площадь трапеции · Рисунок',
+      'Квадратичная функция · Коэффициент a',
+      'Электрическая цепь · Параллельное соединение',
+    ]);
   });
 });
 

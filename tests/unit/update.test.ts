@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { checkDue, updateStep } from '../../studio/core/update';
+import { describe, expect, it, vi } from 'vitest';
+import { activated, checkDue, updateStep } from '../../studio/core/update';
 
 const base = { updating: true, offered: false, build: 'abc123', cacheNames: ['tavrin-000000'], typing: false, openFor: 10000 };
 
@@ -19,5 +19,50 @@ describe('update policy', () => {
   it('checks again only after 15 minutes of the last check', () => {
     expect(checkDue(10 * 60000, 0)).toBe(false);
     expect(checkDue(16 * 60000, 0)).toBe(true);
+  });
+});
+
+describe('waiting for the new worker to finish activating', () => {
+  function worker(state: string) {
+    const listeners = new Set<() => void>();
+    return {
+      state,
+      addEventListener: (_t: 'statechange', fn: () => void) => void listeners.add(fn),
+      removeEventListener: (_t: 'statechange', fn: () => void) => void listeners.delete(fn),
+      move(to: string) {
+        this.state = to;
+        for (const fn of [...listeners]) fn();
+      },
+      listeners,
+    };
+  }
+
+  it('goes on at once for no worker or a settled one, and waits through "activating"', async () => {
+    await activated(null);
+    await activated(worker('activated'));
+    const w = worker('activating');
+    let done = false;
+    const p = activated(w).then(() => (done = true));
+    await Promise.resolve();
+    expect(done).toBe(false);
+    w.move('activated');
+    await p;
+    expect(w.listeners.size).toBe(0);
+  });
+
+  it('gives up waiting after its limit', async () => {
+    vi.useFakeTimers();
+    try {
+      const w = worker('activating');
+      let done = false;
+      const p = activated(w, 5000).then(() => (done = true));
+      await vi.advanceTimersByTimeAsync(4999);
+      expect(done).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      await p;
+      expect(w.listeners.size).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

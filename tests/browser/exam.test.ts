@@ -1,0 +1,173 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startHarness, type Harness } from './harness';
+
+let h: Harness;
+beforeAll(async () => {
+  h = await startHarness();
+});
+afterAll(async () => {
+  await h?.close();
+});
+
+const T0 = Date.parse('2027-03-01T10:00:00.000Z');
+const KEY = 'kesta.profile.default.v2';
+
+async function profile(page: Page): Promise<Record<string, any>> {
+  return page.evaluate((k) => JSON.parse(localStorage.getItem(k) || 'null'), KEY);
+}
+
+async function notice(page: Page, text: string): Promise<void> {
+  await page.waitForFunction((t) => document.getElementById('notice')?.textContent === t, text);
+}
+
+/** The width and height of a PNG from its IHDR chunk. */
+function pngSize(bytes: Buffer): [number, number] {
+  expect(bytes.subarray(0, 8).toString('hex')).toBe('89504e470d0a1a0a');
+  expect(bytes.subarray(12, 16).toString('ascii')).toBe('IHDR');
+  return [bytes.readUInt32BE(16), bytes.readUInt32BE(20)];
+}
+
+describe('mock exam in Chromium', () => {
+  test('a timed variant runs on the clock, survives a reload, finishes when time is up and gives its result picture', async () => {
+    const p = await h.newPage({ serviceWorkers: false });
+    const page = p.page;
+    await page.clock.install({ time: T0 });
+    await p.open('exam');
+    await page.waitForSelector('#examForm');
+    expect(await page.textContent('#app')).toContain('Здесь появятся результаты пробных вариантов.');
+    await page.waitForFunction(() => (window as any).KESTA_TASKS.some((t: any) => t.id === 's1-math-oge-1-1'));
+    await page.evaluate(() => (window as any).KestaProgress.startIds('ОГЭ|math', 'Вариант 1', ['s1-math-oge-1-1', 's1-math-oge-2-1', 's1-math-oge-21-1']));
+    await page.waitForSelector('#examTimer');
+    expect(await page.textContent('#examTimer')).toBe('3:55:00');
+    expect(await page.textContent('#examCount')).toBe('отвечено 0 из 3');
+    await page.fill('[data-exam-answer="s1-math-oge-1-1"]', ' 640 ');
+    await page.fill('[data-exam-answer="s1-math-oge-21-1"]', 'x = 2');
+    expect(await page.textContent('#examCount')).toBe('отвечено 2 из 3');
+    expect(await page.getAttribute('[data-exam-jump="0"]', 'class')).toContain('done');
+    await page.clock.runFor(3000);
+    expect(await page.textContent('#examTimer')).toBe('3:54:57');
+    // Another start is refused while this one runs.
+    const refused = await page.evaluate(() => {
+      try {
+        (window as any).KestaProgress.startIds('ОГЭ|math', 'Вариант 2', ['s1-math-oge-1-2']);
+        return '';
+      } catch (e) {
+        return (e as Error).message;
+      }
+    });
+    expect(refused).toBe('Сначала завершите начатый пробный вариант');
+
+    await page.reload();
+    await page.waitForSelector('#examTimer');
+    expect(await page.inputValue('[data-exam-answer="s1-math-oge-1-1"]')).toBe(' 640 ');
+    await page.clock.fastForward(235 * 60000 - 3000 - 299000);
+    await page.clock.runFor(1000);
+    expect(await page.getAttribute('#examClock', 'class')).toContain('low-time');
+    await page.clock.fastForward(300000);
+    await notice(page, 'Время вышло. Вариант проверен.');
+    const text = await page.textContent('#app');
+    expect(text).toContain('Результат пробного варианта');
+    expect(text).toContain('№ 1 · верно');
+    expect(text).toContain('№ 2 · нет ответа');
+    expect(text).toContain('№ 21 · самопроверка');
+    const stored = await profile(page);
+    const paper = stored.papers[0];
+    expect(paper.finishedAt).toBe(new Date(Date.parse(paper.startedAt) + 235 * 60000).toISOString());
+    expect(stored.attempts.map((a: any) => [a.taskId, a.answer, a.correct, a.exam, a.at])).toEqual([
+      ['s1-math-oge-1-1', '640', true, true, paper.finishedAt],
+    ]);
+
+    // Self-mark: one point of two for number 21.
+    await page.click('[data-exam-mark="s1-math-oge-21-1"][data-score="1"]');
+    await page.waitForFunction(() => document.getElementById('app')!.textContent!.includes('частично: 1 из 2'));
+    expect(await page.textContent('.summary-box strong')).toBe('2 / 31');
+    const marked = await profile(page);
+    expect(marked.papers[0].shares).toEqual({ 's1-math-oge-21-1': 0.5 });
+    expect(marked.attempts[1]).toMatchObject({ taskId: 's1-math-oge-21-1', score: 1, max: 2, correct: false, selfCheck: true, exam: true });
+
+    // The picture: no share sheet for files here, so it downloads.
+    const download = page.waitForEvent('download');
+    await page.click('[data-exam-share]');
+    const file = await download;
+    expect(file.suggestedFilename()).toBe('tavrin-rezultat.png');
+    const chunks: Buffer[] = [];
+    for await (const c of await file.createReadStream()) chunks.push(c as Buffer);
+    expect(pngSize(Buffer.concat(chunks))).toEqual([1080, 1080]);
+
+    await page.click('[data-nav="exam"]');
+    await page.waitForSelector('#examForm');
+    expect(await page.textContent('.exam-paper')).toContain('01.03.2027 · 2 из 31 первичных · отметка «2»');
+    p.assertNoErrors();
+    await p.close();
+  });
+
+  test('a paper whose deadline passed while the page was closed is finished at its deadline when opened', async () => {
+    const started = T0 - 3 * 3600000;
+    const paper = {
+      id: 'p-old',
+      kind: 'exam',
+      title: 'Вариант 5 · ОГЭ · Математика',
+      taskIds: ['s1-math-oge-1-1', 's1-math-oge-2-1'],
+      at: new Date(started).toISOString(),
+      startedAt: new Date(started).toISOString(),
+      examKey: 'ОГЭ|math',
+      minutes: 60,
+      answers: { 's1-math-oge-1-1': '640', 's1-math-oge-2-1': '1' },
+    };
+    const broken = { id: 'p-broken', kind: 'exam', title: 'Сломанный', taskIds: [], at: paper.at, answers: 'x', minutes: 'много' };
+    const store = { schema: 2, attempts: [], drafts: {}, viewed: [], lessons: {}, papers: [broken, paper], conflicts: [] };
+    const p = await h.newPage({ serviceWorkers: false, storage: { [KEY]: JSON.stringify(store) } });
+    const page = p.page;
+    await page.clock.install({ time: T0 });
+    await p.open('exam/p-old');
+    await page.waitForSelector('.summary-box');
+    expect(await page.textContent('#app')).toContain('Результат пробного варианта');
+    expect(await page.textContent('#notice')).not.toContain('Время вышло');
+    const stored = await profile(page);
+    const deadline = new Date(started + 3600000).toISOString();
+    expect(stored.papers[1].finishedAt).toBe(deadline);
+    expect(stored.attempts.map((a: any) => [a.taskId, a.correct, a.at])).toEqual([
+      ['s1-math-oge-1-1', true, deadline],
+      ['s1-math-oge-2-1', false, deadline],
+    ]);
+    expect(stored.papers[0]).toEqual(broken);
+    await page.click('[data-nav="exam"]');
+    await page.waitForSelector('#examForm');
+    expect(await page.textContent('#app')).toContain('не удалось прочитать');
+    p.assertNoErrors();
+    await p.close();
+  });
+
+  test('a finished warm-up invites a friend through the clipboard when there is no share sheet', async () => {
+    const at = new Date(T0 - 600000).toISOString();
+    const paper = {
+      id: 'q1',
+      kind: 'exam',
+      quick: true,
+      title: 'Разминка · ОГЭ · Математика',
+      taskIds: ['s1-math-oge-1-1', 's1-math-oge-2-1', 's1-math-oge-3-1'],
+      at,
+      startedAt: at,
+      examKey: 'ОГЭ|math',
+      minutes: 5,
+      answers: { 's1-math-oge-1-1': '640', 's1-math-oge-2-1': '730' },
+      finishedAt: new Date(T0 - 600000 + 205000).toISOString(),
+      results: { 's1-math-oge-1-1': true, 's1-math-oge-2-1': true, 's1-math-oge-3-1': false },
+    };
+    const store = { schema: 2, attempts: [], drafts: {}, viewed: [], lessons: {}, papers: [paper], conflicts: [] };
+    const p = await h.newPage({ serviceWorkers: false, storage: { [KEY]: JSON.stringify(store) } });
+    const page = p.page;
+    await p.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: h.url });
+    await p.open('exam/q1');
+    await page.waitForSelector('[data-action="quick-share"]');
+    expect(await page.textContent('.summary-box')).toContain('2 / 3');
+    expect(await page.evaluate(() => typeof navigator.share)).toBe('undefined');
+    await page.click('[data-action="quick-share"]');
+    await notice(page, 'Текст скопирован — отправьте его другу.');
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    expect(copied).toMatch(/^Я решил 2 из 3 в разминке tavrin за 3:25\. Попробуй: три задания за пять минут — http/);
+    p.assertNoErrors();
+    await p.close();
+  });
+});

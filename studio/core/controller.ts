@@ -17,6 +17,8 @@ import {
   sideSectionOf,
 } from './frame';
 import { button, esc, html, options } from './markup';
+import { generatorPanel, skippedNotice, splitLine } from './generator-panel';
+import type { PanelGenerator } from './generator-panel';
 import type { Integration, Modules } from './modules';
 import { call, globalObject } from './modules';
 import { ProfileStore, replaceContents } from './store';
@@ -435,10 +437,40 @@ export class Controller {
     return this.catalog.ofSubject(task);
   }
 
-  /** Rebuilds every generated task the record names; one that cannot be rebuilt is skipped and its attempts stay. */
-  restoreGenerated(profile: unknown): void {
-    // A template that changed must not lock the whole profile.
-    this.catalog.restoreGenerated(profile, () => undefined);
+  /**
+   * Rebuilds every generated task the record names. One that cannot be rebuilt
+   * (a template that changed) must not lock the whole profile: it is skipped,
+   * its attempts stay, and the notice line says so. Gives that notice, or ''.
+   */
+  restoreGenerated(profile: unknown): string {
+    const failed: string[] = [];
+    this.catalog.restoreGenerated(profile, (id) => void failed.push(id));
+    if (!failed.length) return '';
+    const message = skippedNotice(failed);
+    this.toast(message);
+    return message;
+  }
+
+  /** A new generated task of the exam number of a `data-gen-line` value, opened. */
+  generateLine(value: string): void {
+    const [exam, subject, line] = splitLine(value);
+    this.navigate('task/' + this.catalog.generate(exam, subject, line).id);
+  }
+
+  /** Another task of the open generated task's template, with a new seed, opened. */
+  genNext(): void {
+    const route = this.route();
+    if (!route.startsWith('task/')) return;
+    const task = this.byId(route.slice('task/'.length));
+    if (!task || task.generated !== true) return;
+    const next = this.catalog.fresh(task);
+    if (next) this.navigate('task/' + next.id);
+  }
+
+  /** The panel of exam numbers with templates, under the task bank's filter (or the one given). */
+  generatorPanel(filter: Record<string, unknown> = this.bankFilter): string {
+    const gen = (this.mods.generator ?? globalObject('KestaGenerator')) as PanelGenerator | undefined;
+    return generatorPanel(gen, filter, this.subjects, (globalThis as Record<string, unknown>).KESTA_READY);
   }
 
   /** Merges a backup into the live profile; a text that cannot be read changes nothing. */
@@ -446,10 +478,10 @@ export class Controller {
     const core = this.mods.core as { normalize(v: unknown): Profile; merge(b: unknown, l: unknown, r: unknown): Profile; blank(): Profile };
     const backup = core.normalize(JSON.parse(text));
     const merged = core.merge(core.blank(), this.store.live, backup);
-    this.restoreGenerated(merged);
+    const skipped = this.restoreGenerated(merged);
     replaceContents(this.store.live, merged);
     this.store.save();
-    this.toast('Копия восстановлена. При разных версиях черновика выберите нужную ниже.');
+    this.toast('Копия восстановлена. При разных версиях черновика выберите нужную ниже.' + (skipped ? ' ' + skipped : ''));
     this.navigate('sync');
   }
 

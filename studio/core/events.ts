@@ -101,6 +101,11 @@ export class Listeners {
         c.navigate('task/' + task);
         return;
       }
+      const genLine = set(el, 'data-gen-line');
+      if (genLine) {
+        c.generateLine(genLine);
+        return;
+      }
       const conflict = set(el, 'data-conflict');
       if (conflict) {
         this.settle(conflict, el.getAttribute('data-use') || '', el.getAttribute('data-conflict-id'));
@@ -141,6 +146,9 @@ export class Listeners {
         return;
       case 'notices':
         await this.notices();
+        return;
+      case 'gen-next':
+        c.genNext();
         return;
       case 'quiz':
         c.lessonQuiz = true;

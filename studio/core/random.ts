@@ -10,3 +10,36 @@ export function seeded(seed: number): () => number {
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
 }
+
+/**
+ * A random source seeded from text: the 32-bit FNV-1a hash of its code points
+ * (a Cyrillic letter is one step), then each draw mixes the state as below.
+ * Monthly variants depend on it being exactly this on every device.
+ */
+export function seededText(text: string): () => number {
+  let state = codePointHash(text);
+  return () => {
+    state = Math.imul(state ^ (state >>> 15), state | 1) >>> 0;
+    state = ((state + Math.imul(state ^ (state >>> 7), state | 61)) ^ state) >>> 0;
+    return ((state ^ (state >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/** A shuffled copy: from the last place down to 1, one draw each, swapped with a place at or below it. */
+export function shuffled<T>(list: readonly T[], random: () => number = Math.random): T[] {
+  const out = list.slice();
+  for (let a = out.length - 1; a >= 1; a--) {
+    const b = Math.floor(random() * (a + 1));
+    const t = out[a];
+    out[a] = out[b];
+    out[b] = t;
+  }
+  return out;
+}
+
+/** 32-bit FNV-1a over the text's Unicode code points, as an unsigned number. */
+export function codePointHash(text: string): number {
+  let h = 2166136261;
+  for (const ch of String(text)) h = Math.imul(h ^ ch.codePointAt(0)!, 16777619) >>> 0;
+  return h;
+}

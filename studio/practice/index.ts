@@ -8,18 +8,19 @@
 // its place below. Do not reorder the places.
 
 import { examModel, examScore } from './exam-members';
+import { buildersFirst, buildersSecond, buildersThird, readinessFirst, readinessSecond, readinessThird } from './progress-members';
 import { mockInput, mockRunning, mockStart, screensChange, screensEvents, screensFrame } from './screens';
 
 export const KestaProgress = {
   ...examModel, // EXAMS, keyOf, taskKey, lineOf, convert, required
-  // readiness: stats, review
-  // builders: variant
+  ...readinessFirst, // stats, review
+  ...buildersFirst, // variant
   ...examScore, // score
-  // readiness: today, streak, achievements
-  // builders: fixedVariant, variantCount
+  ...readinessSecond, // today, streak, achievements
+  ...buildersSecond, // fixedVariant, variantCount
   // work builders: counters, countsOf, counterClick, pickLines, slots, topicCounters, topicsOf, pickTopics, topicSlots
-  // builders: bundles, monthVariant, months, monthName, MONTH_SIZE, personalVariant, quickIds, lineIds
-  // readiness: weekSummary
+  ...buildersThird, // bundles, monthVariant, months, monthName, MONTH_SIZE, personalVariant, quickIds, lineIds
+  ...readinessThird, // weekSummary
   ...mockStart, // mock exam: startVariant, startIds, startQuick
   ...screensFrame, // screens: init, handles, page, afterRender
   ...mockRunning, // mock exam: running

@@ -212,8 +212,8 @@ const shell = ['./', './index.html', 'styles.css?v=' + BUILD, 'manifest.webmanif
 for (const t of [...headTags, ...tags]) shell.push(/src="([^"]+)"/.exec(t)[1]);
 for (const f of catalogParts) shell.push(v(f));
 // The website's Python worker and runtime too, so programs run offline after the first visit.
-for (const f of filesUnder(out).filter((f) => f.startsWith('python/'))) shell.push(f);
-const sw = readFileSync(join(root, 'studio/sw.js'), 'utf8').replace('{{BUILD}}', BUILD).replace('{{SHELL}}', JSON.stringify(shell));
+const extra = filesUnder(out).filter((f) => f.startsWith('python/'));
+const sw = readFileSync(join(root, 'studio/sw.js'), 'utf8').replace('{{BUILD}}', BUILD).replace('{{SHELL}}', JSON.stringify(shell)).replace('{{EXTRA}}', JSON.stringify(extra));
 writeFileSync(join(out, 'sw.js'), sw);
 writeFileSync(join(out, 'build.json'), JSON.stringify({ build: BUILD, scripts: tags.length }, null, 2));
 console.log(`tavrin: built ${built.length} scripts, build ${BUILD}`);

@@ -3,10 +3,14 @@
 const BUILD = '{{BUILD}}';
 const CACHE = 'tavrin-' + BUILD;
 const SHELL = {{SHELL}};
+// Cached too, but one of them missing must not keep the page from working offline.
+const EXTRA = {{EXTRA}};
 
 self.addEventListener('install', (event) => {
   event.waitUntil(
-    caches.open(CACHE).then((cache) => cache.addAll(SHELL)).then(() => self.skipWaiting()),
+    caches.open(CACHE)
+      .then((cache) => cache.addAll(SHELL).then(() => Promise.all(EXTRA.map((u) => cache.add(u).catch(() => undefined)))))
+      .then(() => self.skipWaiting()),
   );
 });
 

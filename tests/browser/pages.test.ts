@@ -163,3 +163,28 @@ describe('pages of the app shell', () => {
     await p.close();
   });
 });
+
+describe('offline after the first visit', () => {
+  test('the catalogue parts and the Python runtime come from the service worker without a network', async () => {
+    const p = await h.newPage();
+    await p.open();
+    await p.page.waitForFunction(() => !!navigator.serviceWorker.controller, undefined, { timeout: 60000 });
+    await p.page.waitForFunction(async () => {
+      const names = await caches.keys();
+      if (!names.length) return false;
+      const keys = (await (await caches.open(names[0])).keys()).map((r) => r.url);
+      return keys.some((u) => u.endsWith('python/runtime/pyodide.asm.wasm')) && keys.some((u) => u.includes('catalog-spanish.js'));
+    }, undefined, { timeout: 60000 });
+    await p.context.setOffline(true);
+    await p.page.reload();
+    await p.page.waitForSelector('#app h1');
+    await p.page.waitForFunction(() => !document.getElementById('catalogNote') && !!document.querySelector('#catalogBar.done, body:not(:has(#catalogBar))'));
+    const subjects = await p.page.evaluate(() => new Set((window as unknown as { KESTA_TASKS: Array<{ subject: string }> }).KESTA_TASKS.map((t) => t.subject)).size);
+    expect(subjects).toBeGreaterThanOrEqual(15);
+    const runtime = await p.page.evaluate(() => fetch('python/runtime/pyodide.asm.wasm').then((r) => r.ok && r.headers.get('content-type')));
+    expect(runtime).toBeTruthy();
+    await p.context.setOffline(false);
+    p.assertNoErrors();
+    await p.close();
+  });
+});

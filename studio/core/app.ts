@@ -12,6 +12,7 @@ import { messageOf } from './text';
 import { loadParts, routeSubject } from '../catalog/parts';
 import { railHint } from './info-pages';
 import { subjectList } from '../catalog/access';
+import { onNativeImport } from './backup';
 
 const ACCOUNT_KEY = 'tavrin.account.v1';
 
@@ -113,13 +114,7 @@ export function start(): Controller | null {
   g.askConfirm = (text: string) => c.askConfirm(text);
   win.addEventListener('resize', () => c.movePhoneMark());
   g.onNativeResponse = (id: unknown, result: unknown) => c.transport.answer(id, result);
-  g.onNativeImport = (text: unknown) => {
-    try {
-      c.restore(String(text ?? ''));
-    } catch (err) {
-      c.toast('Копия не загружена: ' + messageOf(err));
-    }
-  };
+  g.onNativeImport = (text: unknown) => onNativeImport(c, text);
   new Listeners(c).attach(doc);
   win.addEventListener('hashchange', () => c.onRouteChange());
   win.addEventListener('online', () => {

@@ -184,7 +184,8 @@ describe('offline after the first visit', () => {
     const runtime = await p.page.evaluate(() => fetch('python/runtime/pyodide.asm.wasm').then((r) => r.ok && r.headers.get('content-type')));
     expect(runtime).toBeTruthy();
     await p.context.setOffline(false);
-    p.assertNoErrors();
+    // Requests to the server fail offline by design; nothing else may.
+    expect(p.errors().filter((e) => !e.includes('ERR_INTERNET_DISCONNECTED'))).toEqual([]);
     await p.close();
   });
 });

@@ -33,6 +33,7 @@ import { subjectIcon } from '../catalog/access';
 import type { Task } from '../catalog/task-record';
 import { fileName, saveFile } from '../files/save';
 import { Variants } from '../practice/variants-control';
+import { Bank } from '../practice/bank-control';
 
 export const ERROR_PAGE_TITLE = 'Не удалось открыть экран';
 export const LOAD_FAILURE_TITLE = 'Не удалось открыть профиль';
@@ -77,6 +78,8 @@ export class Controller {
   subjectRows: SubjectRow[] = [];
   /** The variants page: its choice of exam and month, routes and hooks. */
   readonly variants = new Variants(this);
+  /** The task bank: its route and controls over `bankFilter`. */
+  readonly bank = new Bank(this);
   /** Subjects whose catalogue part has not arrived yet (website). */
   partsLeft = new Set<string>();
   /** The list the task page follows for its next task and back link. */
@@ -249,6 +252,8 @@ export class Controller {
     }
     const variants = this.variants.page(route);
     if (variants !== null) return variants;
+    const bank = this.bank.page(route);
+    if (bank !== null) return bank;
     if (route === 'sprav' && m.sprav) return String(call(m.sprav, 'page'));
     if (route === 'examinfo' && m.examInfo) return String(call(m.examInfo, 'page'));
     if (route.startsWith('z/')) return this.shortNumberPage(route.slice(2));

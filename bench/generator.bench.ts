@@ -42,3 +42,14 @@ for (const size of [40_000, 80_000]) {
 time('rebuild 1,000 ids (byId and check)', () => {
   for (const id of ids) G.byId(id);
 });
+
+// The catalogue's restore of a profile naming 1,000 generated ids, beside a large catalogue.
+{
+  const { Catalog } = await import('../studio/catalog/access');
+  const list: unknown[] = Array.from({ length: 30000 }, (_, i) => ({ id: `s1-math-oge-${1 + (i % 25)}-${i}`, exam: 'ОГЭ', subject: 'math' }));
+  const catalog = new Catalog(list, () => G);
+  catalog.tasksIndex();
+  const named = { schema: 2, attempts: ids.map((taskId, i) => ({ id: 'a' + i, taskId, answer: '1', correct: false, at: '2026-12-01T10:00:00.000Z' })) };
+  time('restoreGenerated of 1,000 ids (30,000 catalogue tasks)', () => catalog.restoreGenerated(named));
+  console.log(`  catalogue now ${list.length} tasks`);
+}

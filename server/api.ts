@@ -22,6 +22,8 @@ export interface ApiContext {
 export interface ApiReply {
   status: number;
   body: Record<string, unknown>;
+  /** the body as JSON text already made (a large stored copy passed on unparsed); `body` is then a summary */
+  raw?: string;
   /** extra response headers (e.g. Set-Cookie) */
   headers?: Record<string, string | string[]>;
 }
@@ -38,7 +40,13 @@ export interface SessionInfo {
 
 export type SessionResolver = (info: SessionInfo) => unknown;
 
+export interface RouteOptions {
+  /** the largest body this route reads, in bytes (the server's default otherwise) */
+  maxBody?: number;
+}
+
 const routes = new Map<string, ApiHandler>();
+const routeOptions = new Map<string, RouteOptions>();
 
 let sessionResolver: SessionResolver = () => null;
 
@@ -54,12 +62,17 @@ export function routeKey(path: string): string {
 }
 
 /** Registers the handler of one route; a second registration of the same path is a programming error. */
-export function register(path: string, handler: ApiHandler): void {
+export function register(path: string, handler: ApiHandler, options: RouteOptions = {}): void {
   const key = routeKey(path);
   if (!key) throw new Error('Empty API route');
   if (routes.has(key)) throw new Error(`API route registered twice: ${key}`);
   if (typeof handler !== 'function') throw new Error(`API handler of ${key} is not a function`);
   routes.set(key, handler);
+  routeOptions.set(key, options);
+}
+
+export function optionsOf(key: string): RouteOptions {
+  return routeOptions.get(key) ?? {};
 }
 
 export function lookup(key: string): ApiHandler | undefined {

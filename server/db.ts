@@ -21,6 +21,56 @@ export const migrations: Migration[] = [
       value TEXT NOT NULL
     ) STRICT;`,
   },
+  {
+    id: 2,
+    name: 'accounts',
+    sql: `CREATE TABLE users (
+      id TEXT PRIMARY KEY,
+      name TEXT NOT NULL,
+      email TEXT UNIQUE,
+      role TEXT NOT NULL DEFAULT '',
+      password_hash TEXT,
+      data_key TEXT NOT NULL,
+      created_at INTEGER NOT NULL
+    );
+    CREATE TABLE sessions (
+      id TEXT PRIMARY KEY,
+      user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+      token_hash TEXT NOT NULL UNIQUE,
+      device TEXT NOT NULL,
+      created_at INTEGER NOT NULL,
+      last_seen INTEGER NOT NULL,
+      expires_at INTEGER NOT NULL
+    );
+    CREATE INDEX sessions_user ON sessions(user_id);
+    CREATE TABLE codes (
+      ticket TEXT PRIMARY KEY,
+      email TEXT NOT NULL,
+      purpose TEXT NOT NULL,
+      code_hash TEXT NOT NULL,
+      tries INTEGER NOT NULL DEFAULT 0,
+      expires_at INTEGER NOT NULL
+    );
+    CREATE TABLE snapshots (
+      user_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+      revision INTEGER NOT NULL,
+      snapshot TEXT NOT NULL,
+      saved TEXT,
+      updated_at INTEGER NOT NULL
+    );
+    CREATE TABLE joined (
+      user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+      id TEXT NOT NULL,
+      data_key TEXT NOT NULL,
+      snapshot TEXT NOT NULL,
+      PRIMARY KEY (user_id, id)
+    );
+    CREATE TABLE hits (
+      bucket TEXT NOT NULL,
+      at INTEGER NOT NULL
+    );
+    CREATE INDEX hits_bucket ON hits(bucket, at);`,
+  },
 ];
 
 /**

@@ -5,7 +5,11 @@ import { createReadStream, realpathSync } from 'node:fs';
 import { dirname, extname, join, resolve, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { openDb, type Db } from './db';
-import { lookup, resolveSession, routeKey } from './api';
+import { lookup, optionsOf, resolveSession, routeKey } from './api';
+import { attachServices, sweep, type Services } from './accounts';
+import { AccountStore } from './store';
+import { KeyRing } from './security';
+import { mailerFromEnv, type Mailer } from './mail';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -16,12 +20,17 @@ export interface ServerOptions {
   host?: string;
   siteDir?: string;
   dataDir?: string;
+  /** where letters go; the outbox of the data folder, or SMTP_URL, by default */
+  mailer?: Mailer;
+  /** the clock in Unix seconds (tests) */
+  now?: () => number;
 }
 
 export interface RunningServer {
   url: string;
   port: number;
   db: Db;
+  dataDir: string;
   close(): Promise<void>;
 }
 
@@ -70,6 +79,7 @@ const MESSAGES = {
   badRequest: { error: 'Некорректный запрос.', code: 'bad_request' },
   tooLarge: { error: 'Запрос слишком большой.', code: 'too_large' },
   internal: { error: 'Внутренняя ошибка сервера.', code: 'internal' },
+  foreign: { error: 'Запрос с чужого сайта отклонён.', code: 'forbidden' },
 };
 
 /**
@@ -210,7 +220,10 @@ async function serveStatic(req: IncomingMessage, res: ServerResponse, siteDir: s
 }
 
 function sendJson(res: ServerResponse, status: number, body: unknown, headers: Record<string, string | string[]> = {}): void {
-  const text = JSON.stringify(body);
+  sendRaw(res, status, JSON.stringify(body), headers);
+}
+
+function sendRaw(res: ServerResponse, status: number, text: string, headers: Record<string, string | string[]> = {}): void {
   res.writeHead(status, {
     ...headers,
     'Content-Type': 'application/json; charset=utf-8',
@@ -244,6 +257,19 @@ function readBody(req: IncomingMessage, limit: number): Promise<Buffer | null> {
   });
 }
 
+/** Whether a website call comes from a page of this very origin (or from no browser at all). */
+export function sameOrigin(req: IncomingMessage): boolean {
+  const site = req.headers['sec-fetch-site'];
+  if (typeof site === 'string' && site !== 'same-origin' && site !== 'none') return false;
+  const origin = req.headers.origin;
+  if (origin === undefined) return true;
+  try {
+    return new URL(String(origin)).host === String(req.headers.host ?? '');
+  } catch {
+    return false;
+  }
+}
+
 function bearerToken(req: IncomingMessage): string | null {
   const header = req.headers.authorization;
   if (typeof header !== 'string') return null;
@@ -258,21 +284,28 @@ async function serveApi(req: IncomingMessage, res: ServerResponse, db: Db, pathn
     return;
   }
   const via = pathname.startsWith('/api/browser/') ? 'browser' : 'app';
+  const key = routeKey(pathname);
+  const handler = key && !key.split('/').some((s) => s === '' || s === '.' || s === '..') ? lookup(key) : undefined;
+  const limit = (handler && optionsOf(key).maxBody) || MAX_BODY;
   const declared = Number(req.headers['content-length']);
-  if (Number.isFinite(declared) && declared > MAX_BODY) {
+  if (Number.isFinite(declared) && declared > limit) {
     sendJson(res, 413, MESSAGES.tooLarge, { Connection: 'close' });
     req.resume();
     return;
   }
-  const raw = await readBody(req, MAX_BODY);
+  const raw = await readBody(req, limit);
   if (raw === null) {
     sendJson(res, 413, MESSAGES.tooLarge);
     return;
   }
-  const key = routeKey(pathname);
-  const handler = key && !key.split('/').some((s) => s === '' || s === '.' || s === '..') ? lookup(key) : undefined;
   if (!handler) {
     sendJson(res, 404, MESSAGES.notFound);
+    return;
+  }
+  // A browser names where a request comes from; one from another site never rides on this
+  // origin's cookie. Clients that are no browser send neither header and carry no cookie of a victim.
+  if (via === 'browser' && !sameOrigin(req)) {
+    sendJson(res, 403, MESSAGES.foreign);
     return;
   }
   // The website's calls ride on the origin's own credentials, so they must be JSON: a cross-site
@@ -311,7 +344,8 @@ async function serveApi(req: IncomingMessage, res: ServerResponse, db: Db, pathn
     if (!reply.body || typeof reply.body !== 'object' || Array.isArray(reply.body)) {
       throw new Error(`API handler of ${key} gave no JSON object`);
     }
-    sendJson(res, reply.status, reply.body, reply.headers);
+    if (typeof reply.raw === 'string') sendRaw(res, reply.status, reply.raw, reply.headers);
+    else sendJson(res, reply.status, reply.body, reply.headers);
   } catch (err) {
     console.error(`tavrin: /api/${key} failed:`, err instanceof Error ? err.stack : err);
     if (!res.headersSent) {
@@ -335,6 +369,17 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   }
   const dataDir = resolve(options.dataDir ?? process.env.TAVRIN_DATA_DIR ?? join(root, '.data'));
   const db = openDb(dataDir);
+  const services: Services = {
+    store: new AccountStore(db),
+    keys: new KeyRing(dataDir),
+    mailer: options.mailer ?? mailerFromEnv(dataDir),
+    trustProxy: process.env.TAVRIN_TRUST_PROXY === '1',
+    now: options.now ?? (() => Math.floor(Date.now() / 1000)),
+  };
+  attachServices(db, services);
+  sweep(services);
+  const sweeper = setInterval(() => sweep(services), 3600_000);
+  sweeper.unref();
 
   const server = createServer((req, res) => {
     res.setHeader('X-Content-Type-Options', 'nosniff');
@@ -369,10 +414,12 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     url: `http://${shownHost}:${actualPort}`,
     port: actualPort,
     db,
+    dataDir,
     close: () =>
       new Promise<void>((resolveClose) => {
         if (closed) return resolveClose();
         closed = true;
+        clearInterval(sweeper);
         server.close(() => {
           db.close();
           resolveClose();

@@ -61,6 +61,17 @@ export function indexOf(list: readonly unknown[]): TasksIndex {
   return fresh;
 }
 
+/** Adds one record just appended to the list to its current index. */
+function appendToIndex(index: TasksIndex, t: TaskLike, length: number): void {
+  const id = text(t.id);
+  if (id && !index.ids.has(id)) index.ids.set(id, t);
+  const key = text(t.exam) + '|' + text(t.subject);
+  const group = index.subjects.get(key);
+  if (group) group.push(t);
+  else index.subjects.set(key, [t]);
+  index.length = length;
+}
+
 /** The first record of a list with this id, through the list's index. */
 export function firstById(list: readonly unknown[], id: unknown): TaskLike | undefined {
   return indexOf(list).ids.get(text(id));
@@ -102,14 +113,14 @@ export class Catalog {
   adopt(task: unknown): Task | undefined {
     if (!task || typeof task !== 'object') return undefined;
     const id = text((task as TaskLike).id);
-    // Only generated tasks come here, so the linear search is rare; the index
-    // may be stale when the list grew by other hands since it was built.
-    const list = this.list;
-    for (let i = 0; i < list.length; i++) {
-      const t = list[i] as TaskLike | null;
-      if (t && typeof t === 'object' && text(t.id) === id) return t as unknown as Task;
-    }
-    list.push(task);
+    // The index is brought up to date first (one pass when the list grew by
+    // other hands) and then kept current by hand, so that restoring a profile
+    // that names a thousand generated tasks does not rebuild it a thousand times.
+    const index = this.tasksIndex();
+    const kept = index.ids.get(id);
+    if (kept) return kept as unknown as Task;
+    this.list.push(task);
+    appendToIndex(index, task as TaskLike, this.list.length);
     return task as Task;
   }
 

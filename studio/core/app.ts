@@ -10,6 +10,7 @@ import { PROFILES_KEY, removeKeysWithPrefixes } from './store';
 import { activated, checkDue, updateStep } from './update';
 import { messageOf } from './text';
 import { subjectList } from '../catalog/access';
+import { onNativeImport } from './backup';
 
 const ACCOUNT_KEY = 'tavrin.account.v1';
 
@@ -169,13 +170,7 @@ export function start(): Controller | null {
   g.askConfirm = (text: string) => c.askConfirm(text);
   win.addEventListener('resize', () => c.movePhoneMark());
   g.onNativeResponse = (id: unknown, result: unknown) => c.transport.answer(id, result);
-  g.onNativeImport = (text: unknown) => {
-    try {
-      c.restore(String(text ?? ''));
-    } catch (err) {
-      c.toast('Копия не загружена: ' + messageOf(err));
-    }
-  };
+  g.onNativeImport = (text: unknown) => onNativeImport(c, text);
   new Listeners(c).attach(doc);
   win.addEventListener('hashchange', () => c.onRouteChange());
   win.addEventListener('online', () => {

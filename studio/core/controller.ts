@@ -17,6 +17,8 @@ import {
   sideSectionOf,
 } from './frame';
 import { button, esc, html, options } from './markup';
+import { generatorPanel, skippedNotice, splitLine } from './generator-panel';
+import type { PanelGenerator } from './generator-panel';
 import type { Integration, Modules } from './modules';
 import { call, globalObject } from './modules';
 import { ProfileStore, replaceContents } from './store';
@@ -27,11 +29,25 @@ import { homePage, morePage, solvedCount, syncPage } from './pages';
 import { activateAccount, activateGuest, forgetAccount } from './switches';
 import type { AccountUser } from './switches';
 import { messageOf } from './text';
+import type { SyncHost } from '../accounts/sync';
+
+// Without the vault script no copy can be sealed or opened; every run then says so.
+const NO_VAULT = 'Обновите приложение: нет модуля шифрования.';
+const MISSING_VAULT: SyncHost['vault'] = {
+  sealed: () => false,
+  sealSnapshot: () => Promise.reject(new Error(NO_VAULT)),
+  openSnapshot: () => Promise.reject(new Error(NO_VAULT)),
+};
 import { Catalog } from '../catalog/access';
 import type { GeneratorLike, SubjectRow, TaskLike, TasksIndex } from '../catalog/access';
 import { subjectIcon } from '../catalog/access';
 import type { Task } from '../catalog/task-record';
 import { fileName, saveFile } from '../files/save';
+import { TaskPage } from '../practice/task-page';
+import { newJob, printAnswer, printHead, printedTasks } from '../files/print';
+import type { PrintJob } from '../files/print';
+import { printRoute } from '../files/print-page';
+import { restore as restoreBackup } from './backup';
 import { Variants } from '../practice/variants-control';
 import { Bank } from '../practice/bank-control';
 
@@ -70,6 +86,10 @@ export class Controller {
   loopStep = 0;
   solutionShown = false;
   programOutput = '';
+  /** Counts navigations, so that a late program result can tell it belongs to a page that is gone. */
+  navEpoch = 0;
+  /** The task page with its answering and program runs. */
+  readonly taskPage: TaskPage;
   family: FamilyState = freshFamily();
   /** The task bank's filter; the bank page reads and changes it. */
   bankFilter: Record<string, unknown> = { exam: 'ОГЭ', subject: 'math', level: 'all', line: '', topic: '', query: '', unseen: false, page: 0 };
@@ -82,6 +102,8 @@ export class Controller {
   readonly bank = new Bank(this);
   /** Subjects whose catalogue part has not arrived yet (website). */
   partsLeft = new Set<string>();
+  /** The print job: in memory only, replaced whole by the next one. */
+  printing: PrintJob | null = null;
   /** The list the task page follows for its next task and back link. */
   taskList: { ids: string[]; back: string; label: string; variant: boolean } | null = null;
   /** The next drawing replays the page's entrance on the same route. */
@@ -100,6 +122,7 @@ export class Controller {
   ) {
     const core = mods.core as unknown as ConstructorParameters<typeof ProfileStore>[0]['core'];
     this.transport = new Transport(mods.native, () => this.uuid());
+    this.taskPage = new TaskPage(this);
     this.catalog = new Catalog(mods.tasks, () => (mods.generator ?? globalObject('KestaGenerator')) as GeneratorLike | undefined);
     this.store = new ProfileStore({
       core,
@@ -123,6 +146,7 @@ export class Controller {
   }
 
   resetPage(): void {
+    this.navEpoch++;
     this.solutionShown = false;
     this.feedback = '';
     this.programOutput = '';
@@ -257,8 +281,10 @@ export class Controller {
     if (route === 'sprav' && m.sprav) return String(call(m.sprav, 'page'));
     if (route === 'examinfo' && m.examInfo) return String(call(m.examInfo, 'page'));
     if (route.startsWith('z/')) return this.shortNumberPage(route.slice(2));
+    if (route.startsWith('task/')) return this.taskPage.page(route.slice(5));
     if (m.oral?.handles?.(route)) return String(call(m.oral, 'page', route));
     if (m.progress?.handles?.(route)) return String(call(m.progress, 'page', route));
+    if (route === 'print') return printRoute(this);
     if (route === 'more') return morePage(this);
     if (route === 'sync') return syncPage(this);
     if (m.classes?.handles?.(route)) return String(call(m.classes, 'page', route));
@@ -284,6 +310,7 @@ export class Controller {
     this.enhanceChoices();
     if (route === 'ai') call(this.mods.ai, 'afterRender');
     call(this.mods.progress, 'afterRender');
+    this.taskPage.afterDraw(route);
     if (route.startsWith('lesson/')) this.updateExperiment();
   }
 
@@ -428,22 +455,65 @@ export class Controller {
     return this.catalog.ofSubject(task);
   }
 
-  /** Rebuilds every generated task the record names; one that cannot be rebuilt is skipped and its attempts stay. */
-  restoreGenerated(profile: unknown): void {
-    // A template that changed must not lock the whole profile.
-    this.catalog.restoreGenerated(profile, () => undefined);
+  /**
+   * Rebuilds every generated task the record names. One that cannot be rebuilt
+   * (a template that changed) must not lock the whole profile: it is skipped,
+   * its attempts stay, and the notice line says so. Gives that notice, or ''.
+   */
+  restoreGenerated(profile: unknown): string {
+    const failed: string[] = [];
+    this.catalog.restoreGenerated(profile, (id) => void failed.push(id));
+    if (!failed.length) return '';
+    const message = skippedNotice(failed);
+    this.toast(message);
+    return message;
+  }
+
+  /** A new generated task of the exam number of a `data-gen-line` value, opened. */
+  generateLine(value: string): void {
+    const [exam, subject, line] = splitLine(value);
+    this.navigate('task/' + this.catalog.generate(exam, subject, line).id);
+  }
+
+  /** Another task of the open generated task's template, with a new seed, opened. */
+  genNext(): void {
+    const route = this.route();
+    if (!route.startsWith('task/')) return;
+    const task = this.byId(route.slice('task/'.length));
+    if (!task || task.generated !== true) return;
+    const next = this.catalog.fresh(task);
+    if (next) this.navigate('task/' + next.id);
+  }
+
+  /** The panel of exam numbers with templates, under the task bank's filter (or the one given). */
+  generatorPanel(filter: Record<string, unknown> = this.bankFilter): string {
+    const gen = (this.mods.generator ?? globalObject('KestaGenerator')) as PanelGenerator | undefined;
+    return generatorPanel(gen, filter, this.subjects, (globalThis as Record<string, unknown>).KESTA_READY);
   }
 
   /** Merges a backup into the live profile; a text that cannot be read changes nothing. */
   restore(text: string): void {
-    const core = this.mods.core as { normalize(v: unknown): Profile; merge(b: unknown, l: unknown, r: unknown): Profile; blank(): Profile };
-    const backup = core.normalize(JSON.parse(text));
-    const merged = core.merge(core.blank(), this.store.live, backup);
-    this.restoreGenerated(merged);
-    replaceContents(this.store.live, merged);
-    this.store.save();
-    this.toast('Копия восстановлена. При разных версиях черновика выберите нужную ниже.');
-    this.navigate('sync');
+    restoreBackup(this, text);
+  }
+
+  // ---- the print job ----------------------------------------------------------
+
+  /** A new print job (answer sheet on), then the print page. */
+  printTasks(title: unknown, ids: unknown, back: unknown): void {
+    this.printing = newJob(title, ids, back);
+    this.navigate('print');
+  }
+
+  printedTasks(): Task[] {
+    return printedTasks(this.printing, (id) => this.byId(id));
+  }
+
+  printHead(task: Task): string {
+    return printHead(task, this.subjects);
+  }
+
+  printAnswer(task: Task): string {
+    return printAnswer(task);
   }
 
   // ---- synchronisation and parents' summary --------------------------------
@@ -464,33 +534,47 @@ export class Controller {
 
   /**
    * Synchronises the live profile with the account's copy on the server; it
-   * never throws. Overlapping triggers cost nothing: a second run returns at once.
+   * never throws. The accounts module runs it on the profile lent here.
    */
   async synchronize(automatic = true, choice?: unknown): Promise<void> {
-    if (this.busy || this.store.loadFailure) return;
-    const connection = this.mods.accounts?.connection ? this.mods.accounts.connection() : null;
-    if (!connection) return;
-    const startedWith = this.store.activeId;
-    this.busy = true;
-    this.syncMark('busy');
-    this.store.cancelSync();
-    if (this.route() === 'sync') this.render();
-    try {
-      await this.syncRounds(connection, automatic, choice);
-      if (!automatic) this.toast('Синхронизация завершена. Все изменения сохранены.');
-    } catch (err) {
-      this.syncMark('fail');
-      this.toast('Синхронизация не завершена: ' + messageOf(err) + '. Данные остаются на устройстве.');
-    } finally {
-      this.busy = false;
-      this.syncMark('end');
-      if (this.store.activeId === startedWith && (this.route() === 'sync' || !automatic)) this.render();
-    }
+    const run = this.mods.accounts?.runSync;
+    if (typeof run !== 'function') return;
+    await run(this.syncHost(), automatic, choice ?? null);
   }
 
-  /** The exchange with the server; it arrives with the accounts and their sealed copies. */
-  protected async syncRounds(_connection: unknown, _automatic: boolean, _choice?: unknown): Promise<void> {
-    throw new Error('обновите приложение');
+  /** What a synchronisation may touch: the live profile, its settings, the page and the flags. */
+  syncHost(): SyncHost {
+    const store = this.store;
+    const core = this.mods.core as unknown as SyncHost['core'];
+    return {
+      core,
+      vault: (globalObject<SyncHost['vault']>('KestaVault') ?? MISSING_VAULT) as SyncHost['vault'],
+      busy: () => this.busy,
+      setBusy: (on) => void (this.busy = on),
+      loadFailure: () => store.loadFailure,
+      activeId: () => store.activeId,
+      live: () => store.live,
+      replaceLive: (p) => {
+        this.restoreGenerated(p);
+        replaceContents(store.live, p);
+      },
+      save: (auto) => store.save(auto),
+      setting: (key) => store.setting(key),
+      setSetting: (key, value) => void store.setting(key, value),
+      cancelSync: () => store.cancelSync(),
+      scheduleSync: () => store.scheduleSync(),
+      route: () => this.route(),
+      render: () => this.render(),
+      navigate: (r) => this.navigate(r),
+      toast: (m) => this.toast(m),
+      mark: (state) => this.syncMark(state),
+      markChoice: (waiting) => {
+        const root = this.doc?.documentElement;
+        if (!root) return;
+        if (waiting) root.setAttribute('data-sync-choice', 'waiting');
+        else root.removeAttribute('data-sync-choice');
+      },
+    };
   }
 
   async familyCall(path: string, body: unknown, signed = true): Promise<Record<string, unknown>> {
@@ -528,6 +612,15 @@ export class Controller {
     } catch {
       /* the next upload follows the five-minute rule */
     }
+  }
+
+  /** A task's statement and material as every page shows them (the print sheet and classes use them too). */
+  statementOf(task: Task): string {
+    return this.taskPage.statement(task);
+  }
+
+  mediaOf(task: Task): string {
+    return this.taskPage.media(task);
   }
 
   follow(ids: string[], back: string, label: string): void {
@@ -607,8 +700,12 @@ export class Controller {
       ['data', 'P', () => () => this.store.live],
       ['save', 'P', () => (auto?: boolean) => this.store.save(auto)],
       ['openLine', 'PE', () => (e: string, s: string, l: string, n: string) => this.openLine(e, s, l, n)],
+      ['statement', 'CP', () => (task: Task) => this.statementOf(task)],
+      ['media', 'CP', () => (task: Task) => this.mediaOf(task)],
+      ['addAttempts', 'C', () => (list: ReadonlyArray<readonly [string, string, boolean]>) => this.taskPage.addAttempts(list)],
       ['saveFile', 'CP', () => (name: string, type: string, bytes: Uint8Array, plain?: string) => saveFile(name, type, bytes, plain, this.mods.native)],
       ['fileName', 'C', () => fileName],
+      ['printTasks', 'C', () => (title: string, ids: unknown[], back: string) => this.printTasks(title, ids, back)],
       ['hasSprav', 'E', () => (id: string) => !!call(this.mods.sprav, 'has', id)],
     ];
     const app: Integration = {};

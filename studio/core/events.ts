@@ -8,6 +8,18 @@ import { call, globalObject } from './modules';
 import { replaceContents } from './store';
 import { activateGuest } from './switches';
 import { messageOf } from './text';
+import { backup, deleteLocalProfile, nativeImport, restoreFile } from './backup';
+import { downloadFile, downloadTable, printNow, printWord } from '../files/print-page';
+import type { Controller as C } from './controller';
+
+/** The favourite tasks, newest mark first; ids the catalogue cannot give are left to the print job to drop. */
+function favourites(c: C): string[] {
+  return c.store.live.papers
+    .filter((p) => p.kind === 'fav' && p.on === true && p.taskIds.length)
+    .map((p, i) => ({ id: p.taskIds[0], at: Date.parse(p.at) || 0, i }))
+    .sort((a, b) => b.at - a.at || a.i - b.i)
+    .map((f) => f.id);
+}
 
 
 function set(el: Element, name: string): string | null {
@@ -101,6 +113,22 @@ export class Listeners {
         c.navigate('task/' + task);
         return;
       }
+      const side = set(el, 'data-sync-use');
+      if (side) {
+        await this.useSyncChoice(side);
+        return;
+      }
+      const genLine = set(el, 'data-gen-line');
+      if (genLine) {
+        c.generateLine(genLine);
+        return;
+      }
+      const printPaper = set(el, 'data-print-paper');
+      if (printPaper) {
+        const paper = c.store.live.papers.find((p) => p.id === printPaper);
+        if (paper) c.printTasks(paper.title, paper.taskIds, 'paper/' + paper.id);
+        return;
+      }
       const conflict = set(el, 'data-conflict');
       if (conflict) {
         this.settle(conflict, el.getAttribute('data-use') || '', el.getAttribute('data-conflict-id'));
@@ -111,11 +139,20 @@ export class Listeners {
         void m.accounts?.check?.();
         return;
       }
+      if (await c.taskPage.click(el)) return;
       const action = set(el, 'data-action');
-      if (action) await this.action(action);
+      if (action) await this.action(action, el);
     } catch (err) {
       c.toast(messageOf(err));
     }
+  }
+
+  /** Answers a waiting synchronisation plan with the learner's side; without a stored plan nothing happens. */
+  private async useSyncChoice(side: string): Promise<void> {
+    const c = this.c;
+    const plan = c.store.setting('pendingSync') as { revision?: unknown; signature?: unknown; local?: { saved?: unknown } } | null;
+    if (!plan || typeof plan !== 'object') return;
+    await c.synchronize(false, { revision: plan.revision ?? null, signature: plan.signature, saved: plan.local?.saved ?? null, side });
   }
 
   /** Settles one stored conflict; the button's id guards against a list that changed under the page. */
@@ -128,7 +165,7 @@ export class Listeners {
     c.render();
   }
 
-  private async action(action: string): Promise<void> {
+  private async action(action: string, el: Element): Promise<void> {
     const c = this.c;
     switch (action) {
       case 'as-guest': {
@@ -136,11 +173,41 @@ export class Listeners {
         c.navigate('home');
         return;
       }
+      case 'fav-print':
+        c.printTasks('Избранное', favourites(c), 'fav');
+        return;
+      case 'word':
+        await printWord(c);
+        return;
+      case 'print':
+        printNow(c);
+        return;
+      case 'delete-local':
+        await deleteLocalProfile(c);
+        return;
+      case 'download-file':
+        downloadFile(c, el);
+        return;
+      case 'download-table':
+        downloadTable(c, el);
+        return;
+      case 'backup':
+        backup(c);
+        return;
+      case 'native-import':
+        nativeImport(c);
+        return;
+      case 'pick-restore':
+        (c.doc?.getElementById('restoreFile') as HTMLInputElement | null)?.click();
+        return;
       case 'metrika-choice':
         globalObject<{ ask?: () => void }>('TavrinMetrika')?.ask?.();
         return;
       case 'notices':
         await this.notices();
+        return;
+      case 'gen-next':
+        c.genNext();
         return;
       case 'quiz':
         c.lessonQuiz = true;
@@ -209,6 +276,7 @@ export class Listeners {
       call(m.ai, 'input', el);
       if (offerNow(m.progress, 'input', el)) return;
       if (offerNow(m.sprav, 'input', el)) return;
+      if (c.taskPage.input(el)) return;
       const param = set(el, 'data-param');
       if (param) this.lessonParam(el as HTMLInputElement, param);
     } catch (err) {
@@ -261,11 +329,26 @@ export class Listeners {
         c.render();
         return;
       }
+<<<<<<< HEAD
       // The bank's filter fields redraw the bank, and the change goes on to the modules.
       c.bank.change(el);
+=======
+      if (el.hasAttribute('data-print-answers') && c.printing) {
+        c.printing.answers = !!(el as HTMLInputElement).checked;
+        c.render();
+        return;
+      }
+>>>>>>> main
       if (offerNow(m.progress, 'change', el) || offerNow(m.sprav, 'change', el) || offerNow(m.examInfo, 'change', el)) return;
       if (offerNow(m.classes, 'change', el)) return;
       if (c.variants.change(el)) return;
+      const input = el as HTMLInputElement;
+      if (input.id === 'restoreFile' && input.files && input.files.length) {
+        const file = input.files[0];
+        // The same file may be chosen again after a refusal.
+        input.value = '';
+        await restoreFile(c, file);
+      }
     } catch (err) {
       c.toast(messageOf(err));
     }
@@ -283,6 +366,7 @@ export class Listeners {
       if (await offer(m.ai, 'submit', form)) return;
       if (offerNow(m.progress, 'submit', form)) return;
       if (await offer(m.classes, 'submit', form)) return;
+      if (c.taskPage.submit(form)) return;
       if (form.id === 'lessonAnswer') this.lessonAnswer(form);
     } catch (err) {
       c.toast(messageOf(err));

@@ -25,6 +25,8 @@ export interface AccountsModule extends FeatureModule {
   connection?(): { endpoint: string; token?: string; account: boolean; lastSync?: unknown } | null;
   deviceName?(): string;
   request?(path: string, body: unknown, authenticated?: boolean): Promise<{ status: number; body: Record<string, unknown> }>;
+  runSync?(host: unknown, automatic?: boolean, choice?: unknown): Promise<unknown>;
+  syncConflictPage?(view: { plan: unknown; busy: boolean; title(id: string): string | undefined }): string;
 }
 
 export interface ClassesModule extends FeatureModule {

@@ -6,6 +6,7 @@ import { MENU } from './frame';
 import { button, esc } from './markup';
 import { call } from './modules';
 import type { Attempt } from './record';
+import { backupPanel } from './backup';
 import { conflictField, conflictTitle } from './conflict-names';
 import type { ConflictNaming } from './conflict-names';
 
@@ -38,7 +39,7 @@ export function morePage(c: Controller): string {
 export function syncPage(c: Controller): string {
   const acc = c.mods.accounts;
   const account = acc && typeof acc.page === 'function' ? String(acc.page()) : '<section class="panel"><p>Обновите приложение для входа в аккаунт.</p></section>';
-  return c.shell('Аккаунт и устройства', '', account + conflictPanels(c));
+  return c.shell('Аккаунт и устройства', '', syncChoice(c) + account + backupPanel(c) + conflictPanels(c));
 }
 
 function fieldValue(field: string, value: unknown): string {
@@ -65,4 +66,23 @@ export function conflictPanels(c: Controller): string {
       );
     })
     .join('');
+}
+
+/** The waiting choice of a synchronisation, drawn by the accounts module; empty without one. */
+export function syncChoice(c: Controller): string {
+  const acc = c.mods.accounts;
+  if (!acc || typeof acc.syncConflictPage !== 'function') return '';
+  let plan: unknown = null;
+  try {
+    plan = c.store.setting('pendingSync');
+  } catch {
+    plan = null;
+  }
+  if (!plan) return '';
+  const lessons = (c.mods.core.lessons ?? []) as ReadonlyArray<{ id?: string; title?: string }>;
+  return acc.syncConflictPage({
+    plan,
+    busy: c.busy,
+    title: (id) => (c.byId(id)?.title as string | undefined) || lessons.find((l) => l && l.id === id)?.title,
+  });
 }

@@ -354,9 +354,23 @@ export class ProfileStore {
     this.remember(profile);
   }
 
-  /** Removes every stored key of a profile: its record and its settings. */
+  /**
+   * Removes every stored key of a profile: its record and its settings. A key
+   * that a longer prefix of another listed profile also claims is that
+   * profile's ("kesta.a.b.x" belongs to the profile "a.b", not to "a").
+   */
   removeProfileKeys(id: string): void {
-    removeKeysWithPrefixes(this.storage, ['kesta.' + id + '.', 'kesta.profile.' + id + '.']);
+    const mine = ['kesta.' + id + '.', 'kesta.profile.' + id + '.'];
+    const others = this.profiles.filter((e) => e.id !== id).flatMap((e) => ['kesta.' + e.id + '.', 'kesta.profile.' + e.id + '.']);
+    const storage = this.storage;
+    const doomed: string[] = [];
+    for (let i = 0; i < storage.length; i++) {
+      const k = storage.key(i);
+      if (!k) continue;
+      const own = mine.filter((p) => k.startsWith(p)).reduce((n, p) => Math.max(n, p.length), 0);
+      if (own && !others.some((p) => p.length > own && k.startsWith(p))) doomed.push(k);
+    }
+    doomed.forEach((k) => storage.removeItem(k));
   }
 
   /** Writes the list and the active id (website). */

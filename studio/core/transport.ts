@@ -18,6 +18,21 @@ interface Pending {
 export const NO_NETWORK = 'Нет связи с сервером приложения. Попробуйте позже.';
 export const BAD_REPLY = 'Сервер приложения вернул некорректный ответ.';
 export const NATIVE_TIMEOUT = 'Сервер не ответил вовремя';
+export const WEB_TIMEOUT = 'Сервер не ответил вовремя. Проверьте подключение и повторите.';
+export const OFFLINE = 'Нет подключения к серверу. Проверьте интернет и повторите.';
+/** A reply larger than this is refused unread: no copy of a profile comes near it. */
+export const MAX_REPLY = 160 * 1024 * 1024;
+
+/** A call that got no answer: `timeout` (the time limit passed) or `offline` (no connection). */
+export class TransportError extends Error {
+  constructor(
+    readonly kind: 'timeout' | 'offline',
+    message: string,
+  ) {
+    super(message);
+    this.name = 'TransportError';
+  }
+}
 
 export function nativeLimit(path: string): number {
   if (path.startsWith('/api/ai/')) return 105000;
@@ -76,7 +91,7 @@ export class Transport {
     return new Promise<Reply>((resolve, reject) => {
       const id = this.newId();
       const timer = setTimeout(() => {
-        if (this.requests.delete(id)) reject(new Error(NATIVE_TIMEOUT));
+        if (this.requests.delete(id)) reject(new TransportError('timeout', NATIVE_TIMEOUT));
       }, nativeLimit(path));
       this.requests.set(id, { resolve, reject, timer });
       try {
@@ -104,12 +119,18 @@ export class Transport {
   }
 
   private async viaFetch(endpoint: string, token: string, path: string, body: unknown): Promise<Reply> {
-    if (!this.fetcher) throw new Error(NO_NETWORK);
+    if (!this.fetcher) throw new TransportError('offline', OFFLINE);
     const controller = typeof AbortController === 'function' ? new AbortController() : null;
-    const timer = setTimeout(() => controller?.abort(), webLimit(path));
-    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller?.abort();
+    }, webLimit(path));
+    const headers: Record<string, string> = { 'Content-Type': 'application/json', 'ngrok-skip-browser-warning': '1' };
     if (token) headers.Authorization = 'Bearer ' + token;
+    const lost = () => (timedOut ? new TransportError('timeout', WEB_TIMEOUT) : new TransportError('offline', OFFLINE));
     let res: Response;
+    let text: string;
     try {
       res = await this.fetcher(urlOf(endpoint, path), {
         method: 'POST',
@@ -120,18 +141,19 @@ export class Transport {
         credentials: 'same-origin',
         signal: controller?.signal,
       });
-    } catch {
-      clearTimeout(timer);
-      throw new Error(NO_NETWORK);
-    }
-    let text: string;
-    try {
+      const declared = Number(res.headers?.get?.('content-length'));
+      if (Number.isFinite(declared) && declared > MAX_REPLY) {
+        controller?.abort();
+        throw new Error(BAD_REPLY);
+      }
       text = await res.text();
-    } catch {
+    } catch (err) {
+      if (err instanceof Error && err.message === BAD_REPLY) throw err;
+      throw lost();
+    } finally {
       clearTimeout(timer);
-      throw new Error(NO_NETWORK);
     }
-    clearTimeout(timer);
+    if (text.length > MAX_REPLY) throw new Error(BAD_REPLY);
     let parsed: unknown;
     try {
       parsed = JSON.parse(text);

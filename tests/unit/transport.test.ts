@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { BAD_REPLY, NATIVE_TIMEOUT, NO_NETWORK, Transport } from '../../studio/core/transport';
+import { BAD_REPLY, NATIVE_TIMEOUT, NO_NETWORK, OFFLINE, Transport, TransportError, WEB_TIMEOUT } from '../../studio/core/transport';
 import { createFakeBridge } from '../fixtures/fake-bridge';
 import type { NativeBridge } from '../../studio/core/bridge';
 
@@ -94,10 +94,25 @@ describe('on the website', () => {
     expect((init2.headers as Record<string, string>).Authorization).toBe('Bearer tok');
   });
 
-  it('a network failure gives the no-connection message', async () => {
+  it('a network failure and the time limit are failures of distinct kinds', async () => {
     const t = new Transport(undefined, ids, (async () => {
       throw new TypeError('Failed to fetch');
     }) as unknown as typeof fetch);
-    await expect(t.request('', '', '/api/browser/ping', {})).rejects.toThrow(NO_NETWORK);
+    const offline = await t.request('', '', '/api/browser/ping', {}).catch((e: unknown) => e);
+    expect(offline).toBeInstanceOf(TransportError);
+    expect(offline).toMatchObject({ kind: 'offline', message: OFFLINE });
+
+    vi.useFakeTimers();
+    const hanging = new Transport(undefined, ids, ((_u: string, init: RequestInit) =>
+      new Promise((_r, reject) => init.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))))) as unknown as typeof fetch);
+    const late = hanging.request('', '', '/api/browser/account/me', {}).catch((e: unknown) => e);
+    vi.advanceTimersByTime(30000);
+    expect(await late).toMatchObject({ kind: 'timeout', message: WEB_TIMEOUT });
+  });
+
+  it('every call carries the proxy-warning header', async () => {
+    const f = reply(200, '{}');
+    await new Transport(undefined, ids, f as unknown as typeof fetch).request('', '', '/api/browser/ping', {});
+    expect(((f.mock.calls[0] as unknown as [string, RequestInit])[1].headers as Record<string, string>)['ngrok-skip-browser-warning']).toBe('1');
   });
 });

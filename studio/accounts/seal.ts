@@ -1,0 +1,111 @@
+// Sealing of the synchronised profile: AES-256-GCM under the account's data
+// key (its 32 bytes as they are), a fresh 12-byte IV per seal, everything in
+// standard base64. The server keeps the record and can read none of it.
+
+export const OPEN_FAILED = 'Не удалось расшифровать прогресс с сервера. Выйдите из аккаунта и войдите снова.';
+export const NO_KEY = 'Прогресс на сервере зашифрован. Выйдите из аккаунта и войдите снова, чтобы получить ключ.';
+export const BAD_KEY = 'Выйдите из аккаунта и войдите снова.';
+
+export interface SealedRecord {
+  enc: 1;
+  alg: 'A256GCM';
+  iv: string;
+  data: string;
+}
+
+// A multiple of 3 bytes, so the pieces' base64 joins without padding inside.
+const CHUNK = 3 * 16384;
+
+type Native64 = { toBase64?: (this: Uint8Array) => string };
+type NativeFrom64 = { fromBase64?: (text: string) => Uint8Array };
+
+export function toBase64(bytes: Uint8Array): string {
+  const native = (Uint8Array.prototype as unknown as Native64).toBase64;
+  if (typeof native === 'function') return native.call(bytes);
+  let out = '';
+  for (let i = 0; i < bytes.length; i += CHUNK) {
+    const part = bytes.subarray(i, Math.min(i + CHUNK, bytes.length));
+    let bin = '';
+    for (let j = 0; j < part.length; j += 8192) bin += String.fromCharCode.apply(null, part.subarray(j, j + 8192) as unknown as number[]);
+    out += btoa(bin);
+  }
+  return out;
+}
+
+/**
+ * Standard base64; anything that is not base64 throws. Short texts (keys, IVs) are checked
+ * character by character; a long one is left to the decoder, and the cipher's tag catches any change.
+ */
+export function fromBase64(text: string): Uint8Array {
+  if (typeof text !== 'string' || text.length % 4 !== 0) throw new Error('base64');
+  if (text.length <= 256 ? !/^[A-Za-z0-9+/]*={0,2}$/.test(text) : /[\s_-]/.test(text.slice(0, 256))) throw new Error('base64');
+  const native = (Uint8Array as unknown as NativeFrom64).fromBase64;
+  if (typeof native === 'function') return native(text);
+  const pad = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
+  const out = new Uint8Array((text.length / 4) * 3 - pad);
+  let at = 0;
+  const step = 4 * 16384;
+  for (let i = 0; i < text.length; i += step) {
+    const bin = atob(text.slice(i, i + step));
+    for (let j = 0; j < bin.length; j++) out[at++] = bin.charCodeAt(j);
+  }
+  return out;
+}
+
+function subtle(): SubtleCrypto {
+  const s = globalThis.crypto?.subtle;
+  if (!s) throw new Error('Шифрование недоступно: откройте тренажёр по адресу https.');
+  return s;
+}
+
+async function keyOf(key: string, use: KeyUsage): Promise<CryptoKey> {
+  let raw: Uint8Array;
+  try {
+    raw = fromBase64(key);
+  } catch {
+    throw new Error(BAD_KEY);
+  }
+  if (raw.length !== 32) throw new Error(BAD_KEY);
+  return subtle().importKey('raw', raw as BufferSource, { name: 'AES-GCM' }, false, [use]);
+}
+
+export function sealed(value: unknown): value is SealedRecord {
+  return !!value && typeof value === 'object' && !Array.isArray(value) && (value as { enc?: unknown }).enc === 1;
+}
+
+/** Seals a text; `iv` is given only by the fixed test vector. */
+export async function sealText(key: string, text: string, iv?: Uint8Array): Promise<SealedRecord> {
+  const k = await keyOf(key, 'encrypt');
+  const nonce = iv ?? globalThis.crypto.getRandomValues(new Uint8Array(12));
+  const data = new Uint8Array(await subtle().encrypt({ name: 'AES-GCM', iv: nonce as BufferSource }, k, new TextEncoder().encode(text)));
+  return { enc: 1, alg: 'A256GCM', iv: toBase64(nonce), data: toBase64(data) };
+}
+
+export async function openText(key: string, value: SealedRecord): Promise<string> {
+  if (!key) throw new Error(NO_KEY);
+  try {
+    if (value.alg !== 'A256GCM' || typeof value.iv !== 'string' || typeof value.data !== 'string') throw new Error('form');
+    const iv = fromBase64(value.iv);
+    if (iv.length !== 12) throw new Error('iv');
+    const k = await keyOf(key, 'decrypt');
+    const plain = await subtle().decrypt({ name: 'AES-GCM', iv: iv as BufferSource }, k, fromBase64(value.data) as BufferSource);
+    return new TextDecoder('utf-8', { fatal: true }).decode(plain);
+  } catch {
+    throw new Error(OPEN_FAILED);
+  }
+}
+
+export async function sealSnapshot(key: string, profile: unknown): Promise<SealedRecord> {
+  return sealText(key, JSON.stringify(profile));
+}
+
+/** A value that is not sealed comes back as it is (null, a plain profile); a sealed one is opened and read. */
+export async function openSnapshot(key: string, value: unknown): Promise<unknown> {
+  if (!sealed(value)) return value;
+  const text = await openText(key, value);
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new Error(OPEN_FAILED);
+  }
+}

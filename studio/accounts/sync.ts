@@ -1,0 +1,237 @@
+// Synchronisation of the learner profile with the account's sealed copy on
+// the server: pull, three-way plan, a stop for the learner's choice on
+// clashing changes, joined accounts' progress taken in, seal, push with the
+// revision, and a new plan when another device pushed first.
+
+import type { Profile } from '../core/record';
+import type { SyncChoice, SyncPlan, SyncResult } from '../core/merge';
+import { messageOf } from '../core/text';
+import type { Reply } from './session';
+
+export interface SyncCore {
+  blank(): Profile;
+  normalize(v: unknown): Profile;
+  planSync(base: unknown, local: unknown, remote: unknown, revision: unknown, choice: SyncChoice | null): SyncResult;
+  absorb(here: unknown, extra: unknown): Profile;
+  merge(base: unknown, local: unknown, remote: unknown): Profile;
+}
+
+export interface SyncVault {
+  sealed(v: unknown): boolean;
+  sealSnapshot(key: string, profile: unknown): Promise<unknown>;
+  openSnapshot(key: string, value: unknown): Promise<unknown>;
+}
+
+/** What the controller lends a synchronisation: its profile, settings, page and flags. */
+export interface SyncHost {
+  core: SyncCore;
+  vault: SyncVault;
+  busy(): boolean;
+  setBusy(on: boolean): void;
+  loadFailure(): string;
+  activeId(): string;
+  live(): Profile;
+  replaceLive(p: Profile): void;
+  save(auto: boolean): void;
+  setting(key: string): unknown;
+  setSetting(key: string, value: unknown): void;
+  cancelSync(): void;
+  scheduleSync(): void;
+  route(): string;
+  render(): void;
+  navigate(route: string): void;
+  toast(message: string): void;
+  /** the page mark: "busy", "fail" or "end" */
+  mark(state: string): void;
+  /** the frame's mark of a choice that waits for the learner */
+  markChoice(waiting: boolean): void;
+}
+
+export interface SyncAccount {
+  connection(): unknown;
+  vaultReady(): Promise<string>;
+  request(path: string, body: unknown, authenticated?: boolean): Promise<Reply>;
+  synced(time: number): void;
+}
+
+export type SyncOutcome = 'pushed' | 'unchanged' | 'waiting' | 'stopped' | 'failed' | 'skipped';
+
+export const MSG = {
+  pull: 'Ошибка сервера',
+  push: 'Ошибка сохранения',
+  busyOther: 'На другом устройстве продолжаются изменения. Повторите синхронизацию.',
+  conflict: 'Конфликт сохранений. Выберите версию в аккаунте; отправка на сервер приостановлена.',
+  done: 'Синхронизация завершена. Все изменения сохранены.',
+  badReply: 'Сервер приложения вернул некорректный ответ.',
+  joinedSkipped: 'Прогресс присоединённого аккаунта пока не открылся; он остаётся на сервере и будет добавлен позже.',
+};
+
+const ROUNDS = 4;
+const PATH = '/api/account/sync';
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return !!v && typeof v === 'object' && !Array.isArray(v);
+}
+
+export function failureNotice(err: unknown): string {
+  // Our messages end with a full stop; the notice adds its own sentence after.
+  return 'Синхронизация не завершена: ' + messageOf(err).replace(/[.\s]+$/, '') + '. Данные остаются на устройстве.';
+}
+
+/** A pull or 409 reply that a run can plan on; anything else is refused before it touches the profile. */
+function checkReply(body: Record<string, unknown>): void {
+  const rev = body.revision;
+  const revOk = rev === null || rev === undefined || (typeof rev === 'number' && Number.isFinite(rev)) || (typeof rev === 'string' && rev.length <= 200);
+  const snap = body.snapshot;
+  if (!revOk || !(snap === null || snap === undefined || isRecord(snap))) throw new Error(MSG.badReply);
+}
+
+interface Joined {
+  id: string;
+  key: string;
+  snapshot: unknown;
+}
+
+function joinedOf(body: Record<string, unknown>): { list: Joined[]; bad: number } {
+  if (!Array.isArray(body.merge)) return { list: [], bad: 0 };
+  const list: Joined[] = [];
+  let bad = 0;
+  for (const j of body.merge) {
+    if (isRecord(j) && typeof j.id === 'string' && j.id && typeof j.key === 'string') list.push({ id: j.id, key: j.key, snapshot: j.snapshot });
+    else bad++;
+  }
+  return { list, bad };
+}
+
+/** The plans already shown in this page load, by profile: an automatic run shows each once. */
+const shown = new Map<string, string>();
+
+export function forgetShownPlans(): void {
+  shown.clear();
+}
+
+/** Runs one synchronisation; it never throws, every outcome is told on the page. */
+export async function runSync(h: SyncHost, acc: SyncAccount, automatic = false, choice: SyncChoice | null = null): Promise<SyncOutcome> {
+  if (h.busy() || h.loadFailure() || !acc.connection()) return 'skipped';
+  h.setBusy(true);
+  h.mark('busy');
+  const owner = h.activeId();
+  h.cancelSync();
+  if (h.route() === 'sync') h.render();
+  let outcome: SyncOutcome = 'failed';
+  try {
+    outcome = await rounds(h, acc, owner, automatic, choice);
+  } catch (err) {
+    h.mark('fail');
+    h.toast(failureNotice(err));
+  } finally {
+    h.setBusy(false);
+    h.mark('end');
+    if (h.activeId() === owner && (h.route() === 'sync' || !automatic)) h.render();
+  }
+  return outcome;
+}
+
+function baseOf(h: SyncHost): Profile {
+  let stored: unknown;
+  try {
+    stored = h.setting('syncBase');
+    // A base that cannot be read only makes the next merge a union; nothing is lost by that.
+    return stored ? h.core.normalize(stored) : h.core.blank();
+  } catch {
+    return h.core.blank();
+  }
+}
+
+async function rounds(h: SyncHost, acc: SyncAccount, owner: string, automatic: boolean, choice: SyncChoice | null): Promise<SyncOutcome> {
+  const { core, vault } = h;
+  const base = baseOf(h);
+  const key = await acc.vaultReady();
+  let reply = await acc.request(PATH, {});
+  if (reply.status !== 200) throw new Error(String(reply.body?.error || MSG.pull));
+  for (let round = 0; round < ROUNDS; round++) {
+    if (h.activeId() !== owner) return 'stopped';
+    const body = reply.body;
+    checkReply(body);
+    const liveText = JSON.stringify(h.live());
+    const local = core.normalize(h.live());
+    const opened = await vault.openSnapshot(key, body.snapshot ?? null);
+    if (opened !== null && opened !== undefined && !isRecord(opened)) throw new Error(MSG.badReply);
+    const remoteRaw: Record<string, unknown> = opened ? { ...opened } : (core.blank() as unknown as Record<string, unknown>);
+    if (isRecord(body.saved)) remoteRaw.saved = body.saved;
+    if (h.activeId() !== owner) return 'stopped';
+    // The plan checks the copy itself (a damaged one fails with the record's message).
+    const plan = core.planSync(base, local, remoteRaw, body.revision ?? null, choice);
+    const { list: joined, bad } = joinedOf(body);
+
+    if (plan.pending) {
+      h.setSetting('pendingSync', plan.pending);
+      h.markChoice(true);
+      const seen = shown.get(owner) === planMark(plan.pending);
+      // An automatic run shows a waiting choice once; after that only the frame's mark reminds,
+      // so a mock exam or an answer being typed is never pulled away again and again.
+      if (!automatic || !seen) {
+        shown.set(owner, planMark(plan.pending));
+        h.toast(MSG.conflict);
+        if (h.route() !== 'sync') h.navigate('sync');
+      }
+      return 'waiting';
+    }
+    h.setSetting('pendingSync', null);
+    h.markChoice(false);
+
+    let result = plan.snapshot;
+    const taken: string[] = [];
+    let skipped = bad;
+    for (const j of joined) {
+      try {
+        const copy = await vault.openSnapshot(j.key, j.snapshot ?? null);
+        result = core.absorb(result, copy ? core.normalize(copy) : core.blank());
+        taken.push(j.id);
+      } catch {
+        // A joined copy that cannot be opened stays on the server and never blocks this account's own copy.
+        skipped++;
+      }
+    }
+    if (h.activeId() !== owner) return 'stopped';
+
+    if (plan.unchanged && taken.length === 0) {
+      const edited = JSON.stringify(h.live()) !== liveText;
+      // Answers given while the run waited are merged in, never dropped.
+      const next = edited ? core.merge(local, h.live(), result) : result;
+      h.replaceLive(next);
+      h.save(false);
+      // The result is the server's copy, its stamp included.
+      h.setSetting('syncBase', result);
+      acc.synced(Date.now());
+      if (skipped) h.toast(MSG.joinedSkipped);
+      if (edited) h.scheduleSync();
+      return 'unchanged';
+    }
+
+    const push: Record<string, unknown> = { revision: body.revision ?? null, snapshot: await vault.sealSnapshot(key, result) };
+    if (taken.length) push.merged = taken;
+    const pushed = await acc.request(PATH, push);
+    if (pushed.status === 409) {
+      reply = pushed;
+      continue;
+    }
+    if (pushed.status !== 200) throw new Error(String(pushed.body?.error || MSG.push));
+    if (h.activeId() !== owner) return 'stopped';
+    const edited = JSON.stringify(h.live()) !== liveText;
+    const next = edited ? core.merge(local, h.live(), result) : core.normalize(result);
+    h.replaceLive(next);
+    h.save(false);
+    h.setSetting('syncBase', result);
+    acc.synced(Date.now());
+    if (skipped) h.toast(MSG.joinedSkipped);
+    else if (!automatic) h.toast(MSG.done);
+    if (edited) h.scheduleSync();
+    return 'pushed';
+  }
+  throw new Error(MSG.busyOther);
+}
+
+function planMark(p: SyncPlan): string {
+  return JSON.stringify([p.revision, p.signature, p.local?.saved ?? null]);
+}

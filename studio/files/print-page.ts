@@ -1,0 +1,70 @@
+// The print sheet (route "print") and the controls of the print job, drawn
+// and handled by the controller.
+
+import type { Controller } from '../core/controller';
+import { globalObject } from '../core/modules';
+import type { Task } from '../catalog/task-record';
+import { TASK_GONE, printPage, printSheet, tableFile, wordFile } from './print';
+import { download, saveFile } from './save';
+
+/** The task page's statement and material, when that module is loaded. */
+function sheetParts(c: Controller): { statement?: (t: Task) => string; media?: (t: Task) => string } {
+  const parts = c as unknown as { statementOf?: (t: Task) => string; mediaOf?: (t: Task) => string };
+  return {
+    statement: typeof parts.statementOf === 'function' ? (t) => parts.statementOf!(t) : undefined,
+    media: typeof parts.mediaOf === 'function' ? (t) => parts.mediaOf!(t) : undefined,
+  };
+}
+
+export function printRoute(c: Controller): string {
+  const tasks = c.printedTasks();
+  const sheet = printSheet(c.printing, tasks, { ...sheetParts(c), subjects: c.subjects, word: !!globalObject('KestaWord') });
+  return c.shell(sheet.title, sheet.subtitle, `<div class="print-sheet">${sheet.body}</div>`);
+}
+
+export function printNow(c: Controller): void {
+  printPage(c.mods.native, c.win as unknown as { print?: () => void });
+}
+
+export async function printWord(c: Controller): Promise<void> {
+  await wordFile(c.printing, c.printedTasks(), globalObject('KestaWord'), {
+    subjects: c.subjects,
+    media: sheetParts(c).media,
+    save: (name, type, bytes, plain) => saveFile(name, type, bytes, plain, c.mods.native),
+  });
+}
+
+function taskOf(c: Controller, el: Element): Task {
+  const id = el.getAttribute('data-file-of') || (c.route().startsWith('task/') ? c.route().slice(5) : '');
+  const task = id ? c.byId(id) : undefined;
+  if (!task) throw new Error(TASK_GONE);
+  return task;
+}
+
+/** The task's table: unchanged to the app, one byte-order mark and the CSV on the website. */
+export function downloadTable(c: Controller, el: Element): void {
+  const task = taskOf(c, el);
+  if (!task.attachmentCsv) throw new Error(TASK_GONE);
+  const bridge = c.mods.native;
+  if (bridge) {
+    if (typeof bridge.exportTable !== 'function') throw new Error('Обновите приложение, чтобы скачивать файлы');
+    bridge.exportTable(task.attachmentCsv);
+    return;
+  }
+  download('table.csv', tableFile(task.attachmentCsv), 'text/csv;charset=utf-8');
+}
+
+interface FilesModule {
+  make?(spec: unknown): Array<{ name: string; type: string; bytes: Uint8Array }>;
+}
+
+/** One of the task's data files, made from its description and saved under its own name. */
+export function downloadFile(c: Controller, el: Element): void {
+  const task = taskOf(c, el);
+  const files = globalObject<FilesModule>('KestaFiles');
+  if (!files || typeof files.make !== 'function') throw new Error('Обновите приложение');
+  const made = task.file ? files.make(task.file) : [];
+  const file = Array.isArray(made) ? made[Number(el.getAttribute('data-index'))] : undefined;
+  if (!file) throw new Error(TASK_GONE);
+  saveFile(file.name, file.type, file.bytes, undefined, c.mods.native);
+}

@@ -1,0 +1,63 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { startHarness, type Harness } from './harness';
+import { KestaGenerator } from '../../studio/generator/kesta-generator';
+
+let h: Harness;
+beforeAll(async () => {
+  h = await startHarness();
+});
+afterAll(async () => {
+  await h?.close();
+});
+
+const at = '2026-12-01T10:00:00.000Z';
+const ids = ['gen1-om9-linear-1', 'gen1-om20-biquadratic-0', 'gen1-eb1-decimal-1', 'gen1-om19-statements-4294967295', 'gen1-om6-fraction-sum-777'];
+
+describe('generated tasks in Chromium', () => {
+  test('a profile brings its generated tasks back exactly as Node builds them, a number button makes a new one, and both survive a reload', async () => {
+    const profile = {
+      schema: 2,
+      attempts: ids.map((taskId, i) => ({ id: 'a' + i, taskId, answer: '1', correct: false, at })),
+      drafts: { 'gen1-om21-motion-1': { answer: '105', note: '', code: '', stdin: '', drawing: '' } },
+    };
+    const p = await h.newPage({ serviceWorkers: false, storage: { 'kesta.profile.default.v2': JSON.stringify(profile) } });
+    await p.open();
+    await p.page.waitForSelector('#app h1');
+
+    const rebuilt = async () =>
+      p.page.evaluate(() => (globalThis as unknown as { KESTA_TASKS: Array<{ generated?: boolean }> }).KESTA_TASKS.filter((t) => t.generated));
+    const expected = [...ids, 'gen1-om21-motion-1'].map((id) => KestaGenerator.byId(id));
+    expect(await rebuilt()).toEqual(expected);
+
+    // The engine on the page is the same engine: a thousand ids give the same tasks.
+    const sample = KestaGenerator.templates.flatMap((t) => [0, 1, 99, 4294967295].map((s) => `gen1-${t}-${s}`));
+    const inPage = await p.page.evaluate((list) => {
+      const G = (globalThis as unknown as { KestaGenerator: { byId(id: string): unknown } }).KestaGenerator;
+      return list.map((id) => G.byId(id));
+    }, sample);
+    expect(inPage).toEqual(sample.map((id) => KestaGenerator.byId(id)));
+
+    // A number button, as the panel draws it.
+    await p.page.evaluate(() => {
+      const b = document.createElement('button');
+      b.id = 'probe-line';
+      b.setAttribute('data-gen-line', 'ОГЭ|math|13');
+      document.getElementById('app')!.appendChild(b);
+    });
+    await p.page.click('#probe-line');
+    await p.page.waitForFunction(() => /^#task\/gen1-om13-inequality-\d+$/.test(location.hash));
+    const made = await p.page.evaluate(() => decodeURIComponent(location.hash.slice('#task/'.length)));
+    const added = (await rebuilt()) as Array<{ id: string }>;
+    expect(added.at(-1)!.id).toBe(made);
+    expect(added.at(-1)).toEqual(KestaGenerator.byId(made));
+
+    await p.page.reload();
+    await p.page.waitForSelector('#app h1');
+    const again = (await rebuilt()) as Array<{ id: string }>;
+    expect(again.slice(0, expected.length)).toEqual(expected);
+    const stored = await p.page.evaluate(() => JSON.parse(localStorage.getItem('kesta.profile.default.v2')!));
+    expect(stored.attempts.map((a: { taskId: string }) => a.taskId)).toEqual(ids);
+    p.assertNoErrors();
+    await p.close();
+  });
+});

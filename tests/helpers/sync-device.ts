@@ -1,0 +1,157 @@
+// A device of an account in Node: the real session, transport, vault and
+// synchronisation run, a profile and its settings in memory, and a fetch
+// through which a test injects faults and other devices' work.
+import { KestaCore } from '../../studio/core/kesta-core';
+import { Transport } from '../../studio/core/transport';
+import type { Profile } from '../../studio/core/record';
+import { AccountSession } from '../../studio/accounts/session';
+import { runSync, type SyncHost, type SyncOutcome } from '../../studio/accounts/sync';
+import { openSnapshot, sealSnapshot, sealed } from '../../studio/accounts/seal';
+import type { SyncChoice } from '../../studio/core/merge';
+
+export type Fault = 'down' | 'error500' | 'drop' | 'html' | 'timeout';
+
+export interface Device {
+  name: string;
+  acc: AccountSession;
+  host: SyncHost;
+  settings: Map<string, string>;
+  notices: string[];
+  route: string;
+  stored: string;
+  /** faults for the next requests, taken one per request */
+  faults: Fault[];
+  /** runs once before the next request whose body carries a snapshot (a push) */
+  beforePush: (() => Promise<void>) | null;
+  /** runs while the next request is out (edits made meanwhile) */
+  duringRequest: (() => void) | null;
+  profile(): Profile;
+  answer(taskId: string, answer?: string): string;
+  draft(taskId: string, field: string, value: string): void;
+  sync(automatic?: boolean, choice?: SyncChoice | null): Promise<SyncOutcome>;
+  signIn(email: string, password: string): Promise<void>;
+  /** makes another local profile the active one */
+  switchProfile(id: string): void;
+}
+
+let counter = 0;
+
+export function makeDevice(serverUrl: string, name: string): Device {
+  let cookie = '';
+  let live: Profile = KestaCore.blank();
+  let busy = false;
+  const settings = new Map<string, string>();
+  const notices: string[] = [];
+  const dev = {} as Device;
+  const origin = new URL(serverUrl).origin;
+
+  const fetcher = async (url: string, init: RequestInit): Promise<Response> => {
+    const fault = dev.faults.shift();
+    const isPush = typeof init.body === 'string' && init.body.includes('"snapshot"');
+    if (isPush && dev.beforePush) {
+      const hook = dev.beforePush;
+      dev.beforePush = null;
+      await hook();
+    }
+    if (fault === 'down') throw new TypeError('fetch failed');
+    if (fault === 'timeout') throw new DOMException('The operation was aborted.', 'AbortError');
+    if (fault === 'error500') return new Response('{"error":"Внутренняя ошибка сервера.","code":"internal"}', { status: 500 });
+    if (fault === 'html') return new Response('<html><body>Bad gateway</body></html>', { status: 502 });
+    const headers = { ...(init.headers as Record<string, string>) };
+    if (cookie) headers.Cookie = cookie;
+    const during = dev.duringRequest;
+    dev.duringRequest = null;
+    const pending = fetch(url, { ...init, headers });
+    during?.();
+    const res = await pending;
+    const set = res.headers.getSetCookie();
+    for (const c of set) {
+      const pair = c.split(';')[0];
+      cookie = pair.endsWith('=') ? '' : pair;
+    }
+    const text = await res.text();
+    // The server stored it, but the answer never arrives.
+    if (fault === 'drop') throw new TypeError('socket hang up');
+    return new Response(text, { status: res.status, headers: { 'content-type': 'application/json' } });
+  };
+
+  const transport = new Transport(undefined, () => 'id-' + ++counter, fetcher as unknown as typeof fetch);
+  let activeId = 'guest';
+  const acc = new AccountSession({
+    storage: () => null,
+    config: () => ({}),
+    page: () => ({ origin, protocol: 'http:', hostname: '127.0.0.1', host: new URL(origin).host }),
+    userAgent: () => 'node',
+    classes: () => undefined,
+    random: () => name.slice(0, 6).padEnd(6, '0'),
+    now: () => Date.now(),
+  });
+  acc.app = {
+    request: (e: string, t: string, p: string, b: unknown) => transport.request(origin, t, p, b),
+    profile: () => activeId,
+    route: () => dev.route,
+    render: () => undefined,
+    navigate: (r: string) => void (dev.route = r),
+    toast: (m: string) => void notices.push(m),
+    activateAccount: async (u: { id: string }) => {
+      activeId = 'account-' + u.id;
+    },
+  };
+
+  const host: SyncHost = {
+    core: KestaCore as unknown as SyncHost['core'],
+    vault: { sealed, sealSnapshot, openSnapshot },
+    busy: () => busy,
+    setBusy: (on) => void (busy = on),
+    loadFailure: () => '',
+    activeId: () => activeId,
+    live: () => live,
+    replaceLive: (p) => void (live = p),
+    save: () => {
+      dev.stored = JSON.stringify(live);
+    },
+    setting: (k) => (settings.has(k) ? JSON.parse(settings.get(k)!) : null),
+    setSetting: (k, v) => void settings.set(k, JSON.stringify(v ?? null)),
+    cancelSync: () => undefined,
+    scheduleSync: () => undefined,
+    route: () => dev.route,
+    render: () => undefined,
+    navigate: (r) => void (dev.route = r),
+    toast: (m) => void notices.push(m),
+    mark: () => undefined,
+    markChoice: () => undefined,
+  };
+
+  Object.assign(dev, {
+    name,
+    acc,
+    host,
+    settings,
+    notices,
+    route: 'home',
+    stored: '',
+    faults: [],
+    beforePush: null,
+    duringRequest: null,
+    profile: () => live,
+    answer(taskId: string, answer = '1') {
+      const id = `${name}-${++counter}`;
+      live.attempts.push({ id, taskId, answer, correct: answer === '1', at: new Date(Date.now() + counter).toISOString() });
+      live.saved = { at: new Date().toISOString(), device: name };
+      return id;
+    },
+    draft(taskId: string, field: string, value: string) {
+      const d = (live.drafts[taskId] ??= {}) as Record<string, string>;
+      d[field] = value;
+      live.saved = { at: new Date().toISOString(), device: name };
+    },
+    switchProfile: (id: string) => void (activeId = id),
+    sync: (automatic = false, choice: SyncChoice | null = null) => runSync(host, acc, automatic, choice),
+    async signIn(email: string, password: string) {
+      const reply = await acc.request('/api/account/login', { email, password, device: name, remember: true }, false);
+      if (reply.status !== 200) throw new Error('sign-in failed: ' + JSON.stringify(reply.body));
+      await acc.accept(reply.body);
+    },
+  });
+  return dev;
+}

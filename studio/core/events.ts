@@ -329,16 +329,13 @@ export class Listeners {
         c.render();
         return;
       }
-<<<<<<< HEAD
-      // The bank's filter fields redraw the bank, and the change goes on to the modules.
-      c.bank.change(el);
-=======
       if (el.hasAttribute('data-print-answers') && c.printing) {
         c.printing.answers = !!(el as HTMLInputElement).checked;
         c.render();
         return;
       }
->>>>>>> main
+      // The bank's filter fields redraw the bank, and the change goes on to the modules.
+      c.bank.change(el);
       if (offerNow(m.progress, 'change', el) || offerNow(m.sprav, 'change', el) || offerNow(m.examInfo, 'change', el)) return;
       if (offerNow(m.classes, 'change', el)) return;
       if (c.variants.change(el)) return;

@@ -48,6 +48,7 @@ import type { PrintJob } from '../files/print';
 import { printRoute } from '../files/print-page';
 import { restore as restoreBackup } from './backup';
 import { Variants } from '../practice/variants-control';
+import { Scratchpad } from '../practice/scratchpad';
 
 export const ERROR_PAGE_TITLE = 'Не удалось открыть экран';
 export const LOAD_FAILURE_TITLE = 'Не удалось открыть профиль';
@@ -92,6 +93,14 @@ export class Controller {
   subjectRows: SubjectRow[] = [];
   /** The variants page: its choice of exam and month, routes and hooks. */
   readonly variants = new Variants(this);
+  /** The drawing pad of the task page. */
+  readonly scratchpad = new Scratchpad({
+    doc: () => this.doc,
+    route: () => this.route(),
+    draft: (id) => (this.store.live.drafts[id] ??= {}),
+    save: () => this.store.save(),
+    toast: (m) => this.toast(m),
+  });
   /** Subjects whose catalogue part has not arrived yet (website). */
   partsLeft = new Set<string>();
   /** The print job: in memory only, replaced whole by the next one. */
@@ -297,6 +306,7 @@ export class Controller {
     this.enhanceChoices();
     if (route === 'ai') call(this.mods.ai, 'afterRender');
     call(this.mods.progress, 'afterRender');
+    if (route.startsWith('task/')) this.scratchpad.canvas();
     if (route.startsWith('lesson/')) this.updateExperiment();
   }
 

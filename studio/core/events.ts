@@ -204,6 +204,9 @@ export class Listeners {
       case 'notices':
         await this.notices();
         return;
+      case 'clear-drawing':
+        c.scratchpad.clear();
+        return;
       case 'gen-next':
         c.genNext();
         return;

@@ -36,6 +36,7 @@ async function at(page: Page, x: number, y: number): Promise<{ x: number; y: num
 }
 
 async function stroke(page: Page, points: Array<[number, number]>, button: 'left' | 'right' = 'left'): Promise<void> {
+  await page.locator('#drawing').scrollIntoViewIfNeeded();
   const first = await at(page, ...points[0]);
   await page.mouse.move(first.x, first.y);
   await page.mouse.down({ button });
@@ -93,7 +94,7 @@ test('pen and eraser strokes are kept in the draft as a PNG, come back after a r
   expect(erased).not.toBe(png);
 
   // After a reload the picture is back (the eraser's gap included) and the pen is chosen again.
-  await p.open('task/' + TASK);
+  await page.reload({ waitUntil: 'load' });
   await page.waitForFunction(() => document.getElementById('drawing')?.getAttribute('data-pad') === 'ready');
   expect(await page.getAttribute('[data-draw="pen"]', 'aria-pressed')).toBe('true');
   expect(await ink(page, [250, 90, 40, 40])).toBeGreaterThan(0);
@@ -103,7 +104,7 @@ test('pen and eraser strokes are kept in the draft as a PNG, come back after a r
   await page.click('[data-action="clear-drawing"]');
   expect(await ink(page)).toBe(0);
   expect(await drawing(page)).toBe('');
-  await p.open('task/' + TASK);
+  await page.reload({ waitUntil: 'load' });
   await page.waitForSelector('#drawing');
   expect(await page.getAttribute('#drawing', 'data-pad')).toBeNull();
   expect(await ink(page)).toBe(0);

@@ -43,6 +43,7 @@ import type { GeneratorLike, SubjectRow, TaskLike, TasksIndex } from '../catalog
 import { subjectIcon } from '../catalog/access';
 import type { Task } from '../catalog/task-record';
 import { fileName, saveFile } from '../files/save';
+import { TaskPage } from '../practice/task-page';
 import { newJob, printAnswer, printHead, printedTasks } from '../files/print';
 import type { PrintJob } from '../files/print';
 import { printRoute } from '../files/print-page';
@@ -85,6 +86,10 @@ export class Controller {
   loopStep = 0;
   solutionShown = false;
   programOutput = '';
+  /** Counts navigations, so that a late program result can tell it belongs to a page that is gone. */
+  navEpoch = 0;
+  /** The task page with its answering and program runs. */
+  readonly taskPage: TaskPage;
   family: FamilyState = freshFamily();
   /** The task bank's filter; the bank page reads and changes it. */
   bankFilter: Record<string, unknown> = { exam: 'ОГЭ', subject: 'math', level: 'all', line: '', topic: '', query: '', unseen: false, page: 0 };
@@ -123,6 +128,7 @@ export class Controller {
   ) {
     const core = mods.core as unknown as ConstructorParameters<typeof ProfileStore>[0]['core'];
     this.transport = new Transport(mods.native, () => this.uuid());
+    this.taskPage = new TaskPage(this);
     this.catalog = new Catalog(mods.tasks, () => (mods.generator ?? globalObject('KestaGenerator')) as GeneratorLike | undefined);
     this.store = new ProfileStore({
       core,
@@ -146,6 +152,7 @@ export class Controller {
   }
 
   resetPage(): void {
+    this.navEpoch++;
     this.solutionShown = false;
     this.feedback = '';
     this.programOutput = '';
@@ -278,6 +285,7 @@ export class Controller {
     if (route === 'sprav' && m.sprav) return String(call(m.sprav, 'page'));
     if (route === 'examinfo' && m.examInfo) return String(call(m.examInfo, 'page'));
     if (route.startsWith('z/')) return this.shortNumberPage(route.slice(2));
+    if (route.startsWith('task/')) return this.taskPage.page(route.slice(5));
     if (m.oral?.handles?.(route)) return String(call(m.oral, 'page', route));
     if (m.progress?.handles?.(route)) return String(call(m.progress, 'page', route));
     if (route === 'print') return printRoute(this);
@@ -306,6 +314,7 @@ export class Controller {
     this.enhanceChoices();
     if (route === 'ai') call(this.mods.ai, 'afterRender');
     call(this.mods.progress, 'afterRender');
+    this.taskPage.afterDraw(route);
     if (route.startsWith('task/')) this.scratchpad.canvas();
     if (route.startsWith('lesson/')) this.updateExperiment();
   }
@@ -610,6 +619,15 @@ export class Controller {
     }
   }
 
+  /** A task's statement and material as every page shows them (the print sheet and classes use them too). */
+  statementOf(task: Task): string {
+    return this.taskPage.statement(task);
+  }
+
+  mediaOf(task: Task): string {
+    return this.taskPage.media(task);
+  }
+
   follow(ids: string[], back: string, label: string): void {
     this.taskList = { ids: ids.slice(), back, label, variant: false };
   }
@@ -687,6 +705,9 @@ export class Controller {
       ['data', 'P', () => () => this.store.live],
       ['save', 'P', () => (auto?: boolean) => this.store.save(auto)],
       ['openLine', 'PE', () => (e: string, s: string, l: string, n: string) => this.openLine(e, s, l, n)],
+      ['statement', 'CP', () => (task: Task) => this.statementOf(task)],
+      ['media', 'CP', () => (task: Task) => this.mediaOf(task)],
+      ['addAttempts', 'C', () => (list: ReadonlyArray<readonly [string, string, boolean]>) => this.taskPage.addAttempts(list)],
       ['saveFile', 'CP', () => (name: string, type: string, bytes: Uint8Array, plain?: string) => saveFile(name, type, bytes, plain, this.mods.native)],
       ['fileName', 'C', () => fileName],
       ['printTasks', 'C', () => (title: string, ids: unknown[], back: string) => this.printTasks(title, ids, back)],

@@ -138,6 +138,7 @@ export class Listeners {
         void m.accounts?.check?.();
         return;
       }
+      if (await c.taskPage.click(el)) return;
       const action = set(el, 'data-action');
       if (action) await this.action(action, el);
     } catch (err) {
@@ -277,6 +278,7 @@ export class Listeners {
       call(m.ai, 'input', el);
       if (offerNow(m.progress, 'input', el)) return;
       if (offerNow(m.sprav, 'input', el)) return;
+      if (c.taskPage.input(el)) return;
       const param = set(el, 'data-param');
       if (param) this.lessonParam(el as HTMLInputElement, param);
     } catch (err) {
@@ -361,6 +363,7 @@ export class Listeners {
       if (await offer(m.ai, 'submit', form)) return;
       if (offerNow(m.progress, 'submit', form)) return;
       if (await offer(m.classes, 'submit', form)) return;
+      if (c.taskPage.submit(form)) return;
       if (form.id === 'lessonAnswer') this.lessonAnswer(form);
     } catch (err) {
       c.toast(messageOf(err));

@@ -74,7 +74,7 @@ function escText(text: string): string {
 // anything once reparsed; others are dropped, as comments show nothing anyway.
 const RISKY_COMMENT = /[<>\u0000]|--|^-|-$/;
 
-type ParserCtor = new () => { parseFromString(text: string, type: string): Document };
+export type ParserCtor = new () => { parseFromString(text: string, type: string): Document };
 
 // What a full-document parse would put in the head, ahead of the first body
 // content, is not part of the result.
@@ -143,7 +143,7 @@ function serialize(root: Node, atStart: boolean): string {
 let detached: ParserCtor | null | undefined;
 let detachedWorked = false;
 
-function detachedParser(): ParserCtor | null {
+export function detachedParser(): ParserCtor | null {
   if (detached !== undefined) return detached;
   detached = null;
   try {

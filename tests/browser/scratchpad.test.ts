@@ -1,10 +1,6 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { existsSync } from 'node:fs';
 import { startHarness, type Harness } from './harness';
-
-// The pad sits on the task page; until that page is in the tree there is nothing to draw on.
-const taskPage = existsSync(new URL('../../studio/practice/task-page.ts', import.meta.url));
 
 let h: Harness;
 beforeAll(async () => {
@@ -56,7 +52,7 @@ async function openTask(page: Page, route: string, open: (r: string) => Promise<
   await page.waitForSelector('#drawing');
 }
 
-test.skipIf(!taskPage)('pen and eraser strokes are kept in the draft as a PNG, come back after a reload, and clearing empties them', async () => {
+test('pen and eraser strokes are kept in the draft as a PNG, come back after a reload, and clearing empties them', async () => {
   const p = await h.newPage({ serviceWorkers: false, viewport: { width: 390, height: 844 } });
   const { page } = p;
   await openTask(page, 'task/' + TASK, (r) => p.open(r));
@@ -116,7 +112,7 @@ test.skipIf(!taskPage)('pen and eraser strokes are kept in the draft as a PNG, c
   await p.close();
 });
 
-test.skipIf(!taskPage)('a stroke made before the stored picture is painted does not overwrite it', async () => {
+test('a stroke made before the stored picture is painted does not overwrite it', async () => {
   const p = await h.newPage({ serviceWorkers: false });
   const { page } = p;
   await openTask(page, 'task/' + TASK, (r) => p.open(r));

@@ -118,7 +118,7 @@ describe('router and frame', () => {
   });
 
   it('a short number draws its task once under "z/", then moves the address and draws it under the task route', () => {
-    const { c } = setup();
+    const { c } = setup({ tasks: [{ id: 'a 50%', exam: 'ОГЭ', subject: 'math', line: '1', title: 'Задача', statement: 'x', answer: '1', steps: [] }] });
     const g = globalThis as Record<string, unknown>;
     const hits: string[] = [];
     g.KestaNumbers = { find: (_tasks: unknown, text: string) => (text === '1234567' ? { id: 'a 50%' } : undefined) };

@@ -1,0 +1,113 @@
+// Rules of the task page that need no page: the next task of a list or of an
+// exam number, similar tasks, the self-mark scale, the attempt record and the
+// plain context of a task handed to AI help.
+import { naturalCompare } from '../core/natural';
+import { flatText, type Attempt, type Draft, type Profile } from '../core/record';
+import { toText } from '../core/text';
+import { EXAMS, lineOf, taskKey, type ExamTable } from '../catalog/exams';
+import type { Task } from '../catalog/task-record';
+import { pointsIn } from './papers';
+
+export interface TaskList {
+  ids: string[];
+  back: string;
+  label: string;
+  variant: boolean;
+}
+
+type Sibling = { id?: unknown; line?: unknown; examPractice?: unknown; generated?: unknown };
+
+/** The next task: the next id of the list the task was opened from, else the next of its exam number, round. */
+export function nextTaskId(task: Task, list: TaskList | null, sameSubject: readonly Sibling[]): string {
+  if (list && list.ids.includes(task.id)) {
+    const i = list.ids.indexOf(task.id);
+    return i + 1 < list.ids.length ? list.ids[i + 1] : '';
+  }
+  const line = toText(task.line);
+  const ids = sameSubject
+    .filter((t) => toText(t.line) === line && (t.examPractice !== false || t.id === task.id))
+    .map((t) => toText(t.id))
+    .sort(naturalCompare);
+  if (ids.length < 2) return '';
+  return ids.find((id) => naturalCompare(id, task.id) > 0) ?? ids[0];
+}
+
+/** Up to four tasks of the same number (and topic, when two or more share it), from after this one round the list. */
+export function analogues<T extends Sibling>(task: Task, sameSubject: readonly T[], topicOf?: (t: T | Task) => string): T[] {
+  const line = lineOf(task);
+  let list = sameSubject.filter((t) => t.id !== task.id && t.examPractice !== false && !t.generated && lineOf(t) === line);
+  const topic = topicOf ? topicOf(task) : '';
+  if (topic) {
+    const narrowed = list.filter((t) => topicOf!(t) === topic);
+    if (narrowed.length >= 2) list = narrowed;
+  }
+  list = list.slice().sort((a, b) => naturalCompare(toText(a.id), toText(b.id)));
+  const start = list.findIndex((t) => naturalCompare(toText(t.id), task.id) > 0);
+  const from = start < 0 ? 0 : start;
+  const out: T[] = [];
+  for (let k = 0; k < Math.min(4, list.length); k++) out.push(list[(from + k) % list.length]);
+  return out;
+}
+
+/** Whether the learner compares the task with its solution (an extended answer, no program). */
+export function isExtended(task: Task): boolean {
+  return !!task.selfCheck && !task.programming;
+}
+
+/** Points of the task's exam number, rounded, at least 1; 1 when unknown. */
+export function linePoints(task: Task, table: ExamTable = EXAMS): number {
+  const p = pointsIn(table[taskKey(task)] as never, lineOf(task));
+  const whole = p === undefined ? 1 : Math.round(p);
+  return Math.max(1, whole || 1);
+}
+
+/** The self-mark maximum: the number's points for an extended answer, else 1. */
+export function selfMax(task: Task, table: ExamTable = EXAMS): number {
+  return isExtended(task) ? linePoints(task, table) : 1;
+}
+
+/** One attempt as the task page records it; field order as stored. */
+export function buildAttempt(
+  task: Task,
+  draft: Draft | undefined,
+  correct: boolean,
+  selfCheck: boolean,
+  extra: Record<string, unknown>,
+  assisted: boolean,
+  id: string,
+  at: string,
+): Attempt {
+  const answer = toText(task.programming ? draft?.code : draft?.answer);
+  const attempt: Record<string, unknown> = { id, taskId: task.id, answer, correct: !!correct, at, selfCheck: !!selfCheck };
+  for (const [k, v] of Object.entries(extra || {})) attempt[k] = v;
+  if (assisted) attempt.assisted = true;
+  return attempt as unknown as Attempt;
+}
+
+/** The tasks the learner has opened or answered. */
+export function knownIds(profile: Profile): Set<string> {
+  const out = new Set<string>(Array.isArray(profile.viewed) ? profile.viewed : []);
+  for (const a of profile.attempts) if (toText(a.answer).trim()) out.add(a.taskId);
+  return out;
+}
+
+/** The plain record of a task and the learner's work that AI help turns into a message. */
+export function taskContext(task: Task, subjectName: string, draft: Draft | undefined, error: string): Record<string, unknown> {
+  const table = Array.isArray(task.table) ? task.table.map((r) => (Array.isArray(r) ? r.map(toText).join(' | ') : '')).join('\n') : '';
+  return {
+    title: toText(task.title),
+    subject: subjectName,
+    exam: toText(task.exam),
+    statement: flatText(toText(task.statement)),
+    tableData: table,
+    info: toText(task.attachmentCsv),
+    media: task.illustration ? JSON.stringify(task.illustration) : toText(task.diagram),
+    answer: toText(task.answer),
+    userAnswer: task.programming ? '' : toText(draft?.answer),
+    code: task.programming ? toText(draft?.code) : '',
+    input: toText(draft?.stdin),
+    error,
+    solution: (Array.isArray(task.steps) ? task.steps : []).map((s) => flatText(toText(s))).join('\n'),
+    solutionCode: toText(task.solutionCode),
+  };
+}

@@ -208,9 +208,6 @@ export class Listeners {
       case 'clear-drawing':
         c.scratchpad.clear();
         return;
-      case 'gen-next':
-        c.genNext();
-        return;
       case 'quiz':
         c.lessonQuiz = true;
         c.feedback = '';

@@ -7,6 +7,7 @@ import type { FeatureModule } from './modules';
 import { call, globalObject } from './modules';
 import { replaceContents } from './store';
 import { activateGuest } from './switches';
+import { sendFeedback } from './info-pages';
 import { messageOf } from './text';
 import { backup, deleteLocalProfile, nativeImport, restoreFile } from './backup';
 import { downloadFile, downloadTable, printNow, printWord } from '../files/print-page';
@@ -356,6 +357,10 @@ export class Listeners {
     const c = this.c;
     const m = c.mods;
     try {
+      if (form.id === 'feedbackForm') {
+        await sendFeedback(c, form);
+        return;
+      }
       if (await offer(m.accounts, 'submit', form)) return;
       if (await offer(m.ai, 'submit', form)) return;
       if (offerNow(m.progress, 'submit', form)) return;

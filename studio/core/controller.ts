@@ -54,6 +54,7 @@ import { printRoute } from '../files/print-page';
 import { restore as restoreBackup } from './backup';
 import { Variants } from '../practice/variants-control';
 import { Bank } from '../practice/bank-control';
+import { Scratchpad } from '../practice/scratchpad';
 
 export const ERROR_PAGE_TITLE = 'Не удалось открыть экран';
 export const LOAD_FAILURE_TITLE = 'Не удалось открыть профиль';
@@ -104,6 +105,14 @@ export class Controller {
   readonly variants = new Variants(this);
   /** The task bank: its route and controls over `bankFilter`. */
   readonly bank = new Bank(this);
+  /** The drawing pad of the task page. */
+  readonly scratchpad = new Scratchpad({
+    doc: () => this.doc,
+    route: () => this.route(),
+    draft: (id) => (this.store.live.drafts[id] ??= {}),
+    save: () => this.store.save(),
+    toast: (m) => this.toast(m),
+  });
   /** Subjects whose catalogue part has not arrived yet (website). */
   partsLeft = new Set<string>();
   /** The loader of the catalogue parts (website, while parts were announced). */
@@ -327,6 +336,7 @@ export class Controller {
     if (route === 'ai') call(this.mods.ai, 'afterRender');
     call(this.mods.progress, 'afterRender');
     this.taskPage.afterDraw(route);
+    if (route.startsWith('task/')) this.scratchpad.canvas();
     if (route.startsWith('lesson/')) this.updateExperiment();
   }
 

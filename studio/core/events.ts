@@ -207,6 +207,9 @@ export class Listeners {
       case 'notices':
         await this.notices();
         return;
+      case 'clear-drawing':
+        c.scratchpad.clear();
+        return;
       case 'quiz':
         c.lessonQuiz = true;
         c.feedback = '';

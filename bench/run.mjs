@@ -2,14 +2,14 @@
 // so the figures are measured on the same code the page runs.
 import { build } from 'esbuild';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const only = process.argv[2];
 const files = readdirSync(here).filter((f) => f.endsWith('.bench.ts') && (!only || f.includes(only))).sort();
-const tmp = mkdtempSync(join(tmpdir(), 'tavrin-bench-'));
+// Inside the repository, so that the bundles' external packages resolve from node_modules.
+const tmp = mkdtempSync(join(here, '.run-'));
 try {
   for (const f of files) {
     const outfile = join(tmp, f.replace(/\.ts$/, '.mjs'));
@@ -20,7 +20,7 @@ try {
       platform: 'node',
       format: 'esm',
       target: 'node20',
-      external: ['better-sqlite3', 'pyodide', 'playwright-core', 'happy-dom'],
+      external: ['better-sqlite3', 'nodemailer', 'pyodide', 'playwright-core', 'happy-dom'],
       logLevel: 'warning',
     });
     console.log(`\n== ${f}`);

@@ -317,19 +317,21 @@ register('account/revoke', (ctx) => {
   return { status: 200, body: {} };
 });
 
-/** What a pull answers: the copy, its revision and the copies of accounts joined to this one. */
-function pullBody(s: Services, userId: string): Record<string, unknown> {
+/**
+ * What a pull answers: the copy, its revision and the copies of accounts joined to this one,
+ * as JSON text: the stored copy is JSON already and goes out without being parsed again.
+ */
+function pullText(s: Services, userId: string, head: Record<string, unknown> = {}): string {
   const row = s.store.snapshotOf(userId);
-  const body: Record<string, unknown> = {
-    snapshot: row ? JSON.parse(row.snapshot) : null,
-    revision: row ? row.revision : 0,
-  };
-  if (row?.saved) body.saved = JSON.parse(row.saved);
+  const parts = Object.entries(head).map(([k, v]) => JSON.stringify(k) + ':' + JSON.stringify(v));
+  parts.push('"revision":' + (row ? row.revision : 0));
+  if (row?.saved) parts.push('"saved":' + row.saved);
   const joined = s.store.joinedOf(userId);
   if (joined.length) {
-    body.merge = joined.map((j) => ({ id: j.id, key: s.keys.unwrap(j.data_key), snapshot: JSON.parse(j.snapshot) }));
+    parts.push('"merge":[' + joined.map((j) => '{"id":' + JSON.stringify(j.id) + ',"key":' + JSON.stringify(s.keys.unwrap(j.data_key)) + ',"snapshot":' + j.snapshot + '}').join(',') + ']');
   }
-  return body;
+  parts.push('"snapshot":' + (row ? row.snapshot : 'null'));
+  return '{' + parts.join(',') + '}';
 }
 
 register(
@@ -340,7 +342,7 @@ register(
     if (!session) return EXPIRED();
     const b = ctx.body;
     const userId = session.user.id;
-    if (!('snapshot' in b)) return { status: 200, body: pullBody(s, userId) };
+    if (!('snapshot' in b)) return { status: 200, body: {}, raw: pullText(s, userId) };
     const revision = b.revision;
     if (typeof revision !== 'number' || !Number.isInteger(revision) || revision < 0) return fail(400, 'Некорректная версия копии.', 'bad_revision');
     const snap = b.snapshot;
@@ -352,7 +354,7 @@ register(
       return next;
     });
     if (stored === null) {
-      return { status: 409, body: { error: 'Копия на сервере изменилась.', code: 'stale', ...pullBody(s, userId) } };
+      return { status: 409, body: {}, raw: pullText(s, userId, { error: 'Копия на сервере изменилась.', code: 'stale' }) };
     }
     return { status: 200, body: { revision: stored } };
   },

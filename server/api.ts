@@ -22,6 +22,8 @@ export interface ApiContext {
 export interface ApiReply {
   status: number;
   body: Record<string, unknown>;
+  /** the body as JSON text already made (a large stored copy passed on unparsed); `body` is then a summary */
+  raw?: string;
   /** extra response headers (e.g. Set-Cookie) */
   headers?: Record<string, string | string[]>;
 }

@@ -220,7 +220,10 @@ async function serveStatic(req: IncomingMessage, res: ServerResponse, siteDir: s
 }
 
 function sendJson(res: ServerResponse, status: number, body: unknown, headers: Record<string, string | string[]> = {}): void {
-  const text = JSON.stringify(body);
+  sendRaw(res, status, JSON.stringify(body), headers);
+}
+
+function sendRaw(res: ServerResponse, status: number, text: string, headers: Record<string, string | string[]> = {}): void {
   res.writeHead(status, {
     ...headers,
     'Content-Type': 'application/json; charset=utf-8',
@@ -341,7 +344,8 @@ async function serveApi(req: IncomingMessage, res: ServerResponse, db: Db, pathn
     if (!reply.body || typeof reply.body !== 'object' || Array.isArray(reply.body)) {
       throw new Error(`API handler of ${key} gave no JSON object`);
     }
-    sendJson(res, reply.status, reply.body, reply.headers);
+    if (typeof reply.raw === 'string') sendRaw(res, reply.status, reply.raw, reply.headers);
+    else sendJson(res, reply.status, reply.body, reply.headers);
   } catch (err) {
     console.error(`tavrin: /api/${key} failed:`, err instanceof Error ? err.stack : err);
     if (!res.headersSent) {

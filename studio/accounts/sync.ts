@@ -159,9 +159,9 @@ async function rounds(h: SyncHost, acc: SyncAccount, owner: string, automatic: b
     if (opened !== null && opened !== undefined && !isRecord(opened)) throw new Error(MSG.badReply);
     const remoteRaw: Record<string, unknown> = opened ? { ...opened } : (core.blank() as unknown as Record<string, unknown>);
     if (isRecord(body.saved)) remoteRaw.saved = body.saved;
-    const remote = core.normalize(remoteRaw);
     if (h.activeId() !== owner) return 'stopped';
-    const plan = core.planSync(base, local, remote, body.revision ?? null, choice);
+    // The plan checks the copy itself (a damaged one fails with the record's message).
+    const plan = core.planSync(base, local, remoteRaw, body.revision ?? null, choice);
     const { list: joined, bad } = joinedOf(body);
 
     if (plan.pending) {
@@ -201,7 +201,8 @@ async function rounds(h: SyncHost, acc: SyncAccount, owner: string, automatic: b
       const next = edited ? core.merge(local, h.live(), result) : result;
       h.replaceLive(next);
       h.save(false);
-      h.setSetting('syncBase', remote);
+      // The result is the server's copy, its stamp included.
+      h.setSetting('syncBase', result);
       acc.synced(Date.now());
       if (skipped) h.toast(MSG.joinedSkipped);
       if (edited) h.scheduleSync();

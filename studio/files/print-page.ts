@@ -7,13 +7,9 @@ import type { Task } from '../catalog/task-record';
 import { TASK_GONE, printPage, printSheet, tableFile, wordFile } from './print';
 import { download, saveFile } from './save';
 
-/** The task page's statement and material, when that module is loaded. */
-function sheetParts(c: Controller): { statement?: (t: Task) => string; media?: (t: Task) => string } {
-  const parts = c as unknown as { statementOf?: (t: Task) => string; mediaOf?: (t: Task) => string };
-  return {
-    statement: typeof parts.statementOf === 'function' ? (t) => parts.statementOf!(t) : undefined,
-    media: typeof parts.mediaOf === 'function' ? (t) => parts.mediaOf!(t) : undefined,
-  };
+/** The task's material as the task page draws it (drawing, illustration, table; its buttons do not print). */
+function sheetParts(c: Controller): { media: (t: Task) => string } {
+  return { media: (t) => c.mediaOf(t) };
 }
 
 export function printRoute(c: Controller): string {

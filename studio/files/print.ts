@@ -3,8 +3,7 @@
 // a new job replaces it whole.
 
 import { answerText } from '../core/record';
-import { esc, html } from '../core/markup';
-import { fractions } from '../core/match';
+import { esc, html, sanitize } from '../core/markup';
 import { bridgeReply, hasOp } from '../core/bridge';
 import type { NativeBridge } from '../core/bridge';
 import { toText } from '../core/text';
@@ -44,8 +43,9 @@ export function printHead(task: Task, subjects: Record<string, string>): string 
   return toText(task.exam) + ' · ' + toText(subject) + ' · № ' + toText(task.line);
 }
 
+// The sheet stacks fractions as the page does; the Word file takes the plain sanitised markup.
 const steps = (task: Task, stack: boolean) =>
-  (Array.isArray(task.steps) ? task.steps : []).map((s) => (stack ? fractions(html(s)) : html(s))).join(' ');
+  (Array.isArray(task.steps) ? task.steps : []).map((s) => (stack ? html(s) : sanitize(s))).join(' ');
 
 /** A task's entry of the answer sheet as markup: the answer, or the solution steps for programs and extended answers without one. */
 export function printAnswer(task: Task, stack = false): string {
@@ -57,8 +57,6 @@ export function printAnswer(task: Task, stack = false): string {
 // ---- the print sheet ------------------------------------------------------------
 
 export interface SheetDeps {
-  /** The task's statement as markup, ready to insert (sanitised). */
-  statement?: (task: Task) => string;
   /** The task's material: drawing, illustration, table, download buttons. */
   media?: (task: Task) => string;
   subjects: Record<string, string>;
@@ -88,7 +86,8 @@ export function printSheet(job: PrintJob | null, tasks: readonly Task[], deps: S
   const items = tasks
     .map((t, i) => {
       const head = printHead(t, deps.subjects);
-      const statement = deps.statement ? deps.statement(t) : fractions(html(t.statement));
+      // Every language version of a program and the text of a listening task are printed: no tabs, no player.
+      const statement = html(t.statement);
       const media = deps.media ? deps.media(t) : '';
       const tail = long(t) ? '<p class="print-solution">Решение:</p>' : `<p class="print-answer">Ответ: ${'_'.repeat(22)}</p>`;
       return (
@@ -134,7 +133,7 @@ export async function wordFile(
   deps: { subjects: Record<string, string>; media?: (task: Task) => string; save: (name: string, type: string, bytes: Uint8Array, plain?: string) => void },
 ): Promise<void> {
   if (!word || typeof word.build !== 'function' || !job) throw new Error(UPDATE);
-  const items = tasks.map((t) => ({ head: printHead(t, deps.subjects), statement: html(t.statement), media: deps.media ? deps.media(t) : '', long: long(t) }));
+  const items = tasks.map((t) => ({ head: printHead(t, deps.subjects), statement: sanitize(t.statement), media: deps.media ? deps.media(t) : '', long: long(t) }));
   const answers = job.answers ? tasks.map((t) => printAnswer(t)) : null;
   const bytes = await word.build(job.title, items, answers);
   deps.save(fileName(job.title, 'docx', 'rabota'), toText(word.TYPE) || WORD_TYPE, bytes, 'rabota.docx');

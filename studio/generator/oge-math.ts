@@ -38,7 +38,7 @@ export const fractionSum: Build = (r) => {
   const times = op === '×';
   const answer = times ? decimal(num * k, m) : decimal(num, m * k);
   return {
-    statement: `${verb}: (${a}/${b} + ${c}/${d}) ${op} ${k}. Ответ запишите десятичной дробью.`,
+    statement: `${verb === 'Вычислите' ? 'Вычислите:' : verb} (${a}/${b} + ${c}/${d}) ${op} ${k}. Ответ запишите десятичной дробью.`,
     answer,
     steps: [
       `Приведём дроби к общему знаменателю ${m}: ${a}/${b} + ${c}/${d} = ${a * (m / b)}/${m} + ${c * (m / d)}/${m} = ${num}/${m}.`,
@@ -646,7 +646,7 @@ export const motion: Build = (r) => {
     answer: String(v + d),
     steps: [
       `Пусть скорость второго автомобиля x км/ч, тогда скорость первого x + ${d} км/ч.`,
-      `${distance}/x − ${distance}/(x + ${d}) = ${tt}, откуда ${tt}x² + ${ru(t * d)}x − ${distance * d} = 0.`,
+      `${distance}/x − ${distance}/(x + ${d}) = ${tt}, откуда ${t === 1 ? '' : tt}x² + ${ru(t * d)}x − ${distance * d} = 0.`,
       `Положительный корень x = ${v}; скорость первого автомобиля ${v} + ${d} = ${v + d} км/ч.`,
     ],
     check: () => {

@@ -310,7 +310,7 @@ export function createExam(deps: ExamDeps) {
     if (missing.length) note += ` (в каталоге нет заданий для № ${missing.join(', ')})`;
     note += '. Время идёт и при закрытом приложении. Ответы проверяются после завершения; задания с развёрнутым решением вы оцениваете сами по разбору.';
     const form =
-      `<form id="examForm" class="panel exam-form">` +
+      `<form id="examForm" class="panel exam-form" novalidate>` +
       `<label class="field">Время, минут <input type="number" name="minutes" min="5" max="400" step="1" required value="${esc(entry?.minutes ?? 60)}"></label>` +
       a.button('Начать вариант', 'type="submit"') +
       `<p class="muted">${esc(note)}</p></form>`;

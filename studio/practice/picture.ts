@@ -9,6 +9,8 @@ const FONTS = '"Segoe UI", Roboto, Arial, sans-serif';
 const INK = '#2b3640';
 const RED = '#ae392f';
 const GREY = '#5e6b6f';
+/** The lowest middle of the counts line that stays clear of the footer line at 1000. */
+const STATS_LOWEST = 950;
 
 export interface PictureData {
   title: string;
@@ -102,8 +104,15 @@ export function drawResult(p: Painter, d: PictureData): number {
   wrap(p, d.resultText, 860)
     .slice(0, 2)
     .forEach((line, i) => text(p, line, 540, y + 430 + 62 * i, 700, 54, RED, 'center'));
-  text(p, `Верных ответов: ${d.right} из ${d.total} · ${d.date}`, 80, y + 580, 500, 36, GREY, 'left');
-  text(p, 'Тренажёр ОГЭ и ЕГЭ', 80, 1000, 500, 36, GREY, 'left');
+  const stats = `Верных ответов: ${d.right} из ${d.total} · ${d.date}`;
+  // Below a title of two or three lines the counts would run into the footer
+  // line: they take the tagline's place there instead.
+  if (y + 580 <= STATS_LOWEST) {
+    text(p, stats, 80, y + 580, 500, 36, GREY, 'left');
+    text(p, 'Тренажёр ОГЭ и ЕГЭ', 80, 1000, 500, 36, GREY, 'left');
+  } else {
+    text(p, stats, 80, 1000, 500, 36, GREY, 'left');
+  }
   text(p, d.site, 1000, 1000, 800, 44, RED, 'right');
   return y;
 }

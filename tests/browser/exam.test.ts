@@ -41,6 +41,9 @@ describe('mock exam in Chromium', () => {
     await page.waitForSelector('#examTimer');
     expect(await page.textContent('#examTimer')).toBe('3:55:00');
     expect(await page.textContent('#examCount')).toBe('отвечено 0 из 3');
+    expect((await page.textContent('#exam-q-0 .statement'))!.trim()).not.toBe('');
+    expect(await page.textContent('#exam-q-2 .tag')).toBe('№ 21 · баллов: 2');
+    expect(await page.getAttribute('#exam-q-2 textarea', 'rows')).toBe('6');
     await page.fill('[data-exam-answer="s1-math-oge-1-1"]', ' 640 ');
     await page.fill('[data-exam-answer="s1-math-oge-21-1"]', 'x = 2');
     expect(await page.textContent('#examCount')).toBe('отвечено 2 из 3');
@@ -135,6 +138,21 @@ describe('mock exam in Chromium', () => {
     await page.click('[data-nav="exam"]');
     await page.waitForSelector('#examForm');
     expect(await page.textContent('#app')).toContain('не удалось прочитать');
+
+    // The form checks its minutes; the route "quick" starts a warm-up; then the form is refused.
+    await page.fill('#examForm [name="minutes"]', '4');
+    await page.click('#examForm button[type="submit"]');
+    await notice(page, 'Укажите время от 5 до 400 минут');
+    await page.evaluate(() => (location.hash = 'quick'));
+    await page.waitForSelector('#examTimer');
+    expect(await page.textContent('h1')).toBe('Разминка · ОГЭ · Математика');
+    expect(await page.textContent('#examTimer')).toBe('0:05:00');
+    expect(await page.$$eval('.exam-q', (q) => q.length)).toBe(3);
+    await page.click('[data-nav="exam"]');
+    await page.waitForSelector('#examForm');
+    await page.fill('#examForm [name="minutes"]', '30');
+    await page.click('#examForm button[type="submit"]');
+    await notice(page, 'Сначала завершите начатый пробный вариант');
     p.assertNoErrors();
     await p.close();
   });

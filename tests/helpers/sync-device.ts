@@ -108,7 +108,7 @@ export function makeDevice(serverUrl: string, name: string): Device {
     live: () => live,
     replaceLive: (p) => void (live = p),
     save: () => {
-      dev.stored = JSON.stringify(KestaCore.normalize(live));
+      dev.stored = JSON.stringify(live);
     },
     setting: (k) => (settings.has(k) ? JSON.parse(settings.get(k)!) : null),
     setSetting: (k, v) => void settings.set(k, JSON.stringify(v ?? null)),

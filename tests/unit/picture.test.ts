@@ -39,6 +39,7 @@ describe('result picture', () => {
     expect(score.font).toContain('800 210px');
     expect(texts.find((t) => t.text.startsWith('Верных ответов'))).toMatchObject({ text: 'Верных ответов: 15 из 25 · 01.03.2027', y: 906 });
     expect(texts.find((t) => t.text === 'tavrin.example')).toMatchObject({ x: 1000, y: 1000, align: 'right' });
+    expect(texts.find((t) => t.text === 'Тренажёр ОГЭ и ЕГЭ')).toMatchObject({ x: 80, y: 1000 });
   });
 
   it('a title of four lines keeps three and moves everything below; a long result wraps to two lines', () => {
@@ -50,6 +51,9 @@ describe('result picture', () => {
     const result = texts.filter((t) => t.font.includes('700 54px'));
     expect(result.map((t) => t.y)).toEqual([y + 430, y + 492]);
     expect(texts.find((t) => t.text.endsWith('из 31'))!.y).toBe(y + 215);
+    // The counts would run into the footer: they take the tagline's place.
+    expect(texts.find((t) => t.text.startsWith('Верных ответов'))!.y).toBe(1000);
+    expect(texts.some((t) => t.text === 'Тренажёр ОГЭ и ЕГЭ')).toBe(false);
   });
 
   it('wraps at blanks and keeps a word wider than the width on its own line', () => {

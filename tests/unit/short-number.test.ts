@@ -54,3 +54,20 @@ describe('short numbers', () => {
     for (const text of ['101090', '10109070', '101O907', '١٠١٠٩٠٧', '', undefined, '9999999']) expect(find(list, text)).toBeUndefined();
   });
 });
+
+describe('the shipped catalogue', () => {
+  it('gives every task a seven-digit number, main-pack ids the main form, and each number finds its own task', async () => {
+    const { loadData } = await import('../helpers/load-data');
+    const tasks = loadData().KESTA_TASKS;
+    const seen = new Map<string, string>();
+    for (const t of tasks) {
+      const n = of(t);
+      expect(n, t.id).toMatch(/^[0-9]{7}$/);
+      const codeable = t.id.startsWith('s1-') && /^(\d+|Б\d+|13\.[12])$/.test(t.line); // "13.3" has no code
+      expect(n.startsWith('9'), t.id).toBe(!codeable);
+      expect(seen.get(n), `${t.id} shares ${n}`).toBeUndefined();
+      seen.set(n, t.id);
+    }
+    for (const t of tasks.slice(0, 40)) expect(find(tasks, of(t).replace(/(\d{2})(\d)(\d{2})/, '$1 $2 $3 '))).toBe(t);
+  });
+});

@@ -470,16 +470,6 @@ export class Controller {
     this.navigate('task/' + this.catalog.generate(exam, subject, line).id);
   }
 
-  /** Another task of the open generated task's template, with a new seed, opened. */
-  genNext(): void {
-    const route = this.route();
-    if (!route.startsWith('task/')) return;
-    const task = this.byId(route.slice('task/'.length));
-    if (!task || task.generated !== true) return;
-    const next = this.catalog.fresh(task);
-    if (next) this.navigate('task/' + next.id);
-  }
-
   /** The panel of exam numbers with templates, under the task bank's filter (or the one given). */
   generatorPanel(filter: Record<string, unknown> = this.bankFilter): string {
     const gen = (this.mods.generator ?? globalObject('KestaGenerator')) as PanelGenerator | undefined;

@@ -205,9 +205,6 @@ export class Listeners {
       case 'notices':
         await this.notices();
         return;
-      case 'gen-next':
-        c.genNext();
-        return;
       case 'quiz':
         c.lessonQuiz = true;
         c.feedback = '';

@@ -60,4 +60,40 @@ describe('generated tasks in Chromium', () => {
     p.assertNoErrors();
     await p.close();
   });
+
+  test('a generated task is answered on its page, offers another of its template, and its attempts survive a reload', async () => {
+    const p = await h.newPage({ serviceWorkers: false });
+    const page = p.page;
+    const id = 'gen1-om6-decimal-1';
+    await p.open('task/' + id);
+    await page.waitForSelector('#answerForm');
+    const task = KestaGenerator.byId(id)!;
+    expect(await page.textContent('h1')).toBe(task.title);
+    expect(await page.textContent('#app')).toContain('(7,3 − 1,1) · 0,6');
+    // The answer with a decimal comma matches the stored "3.72".
+    await page.fill('#answerInput', '3,72');
+    await page.press('#answerInput', 'Enter');
+    await page.waitForFunction(() => document.getElementById('taskFeedback')?.textContent === 'Верно. Результат сохранён.');
+
+    await page.click('[data-action="gen-next"]');
+    await page.waitForFunction((first) => /^#task\/gen1-om6-decimal-\d+$/.test(location.hash) && location.hash !== '#task/' + first, id);
+    const next = await page.evaluate(() => decodeURIComponent(location.hash.slice('#task/'.length)));
+    await page.waitForSelector('#answerForm');
+    expect(await page.textContent('h1')).toBe('Числа и вычисления');
+    const made = KestaGenerator.byId(next)!;
+    await page.fill('#answerInput', made.answer === '0' ? '1' : '0');
+    await page.press('#answerInput', 'Enter');
+    await page.waitForFunction(() => document.getElementById('taskFeedback')?.textContent?.startsWith('Ответ неверный'));
+
+    await page.reload();
+    await page.waitForSelector('#answerForm');
+    expect(await page.textContent('#app')).toContain(made.statement.slice(0, 20));
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('kesta.profile.default.v2')!));
+    expect(stored.attempts.map((a: { taskId: string; correct: boolean }) => [a.taskId, a.correct])).toEqual([[id, true], [next, false]]);
+    // Both tasks came back into the catalogue from the profile.
+    const back = await page.evaluate(() => (globalThis as unknown as { KESTA_TASKS: Array<{ id: string; generated?: boolean }> }).KESTA_TASKS.filter((t) => t.generated).map((t) => t.id));
+    expect(back).toEqual([id, next]);
+    p.assertNoErrors();
+    await p.close();
+  });
 });

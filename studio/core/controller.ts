@@ -54,6 +54,7 @@ import { printRoute } from '../files/print-page';
 import { restore as restoreBackup } from './backup';
 import { Variants } from '../practice/variants-control';
 import { Scratchpad } from '../practice/scratchpad';
+import { OwnWorks } from '../practice/own-works';
 
 export const ERROR_PAGE_TITLE = 'Не удалось открыть экран';
 export const LOAD_FAILURE_TITLE = 'Не удалось открыть профиль';
@@ -102,6 +103,8 @@ export class Controller {
   subjectRows: SubjectRow[] = [];
   /** The variants page: its choice of exam and month, routes and hooks. */
   readonly variants = new Variants(this);
+  /** Favourites and own works: their pages and forms. */
+  readonly works = new OwnWorks(this);
   /** The drawing pad of the task page. */
   readonly scratchpad = new Scratchpad({
     doc: () => this.doc,
@@ -293,6 +296,8 @@ export class Controller {
     }
     const variants = this.variants.page(route);
     if (variants !== null) return variants;
+    const works = this.works.page(route);
+    if (works !== null) return works;
     if (route === 'sprav' && m.sprav) return String(call(m.sprav, 'page'));
     if (route === 'examinfo' && m.examInfo) return String(call(m.examInfo, 'page'));
     if (route.startsWith('z/')) return this.shortNumberPage(route.slice(2));

@@ -53,6 +53,7 @@ import type { PrintJob } from '../files/print';
 import { printRoute } from '../files/print-page';
 import { restore as restoreBackup } from './backup';
 import { Variants } from '../practice/variants-control';
+import { Bank } from '../practice/bank-control';
 import { Scratchpad } from '../practice/scratchpad';
 import { OwnWorks } from '../practice/own-works';
 
@@ -105,6 +106,8 @@ export class Controller {
   readonly variants = new Variants(this);
   /** Favourites and own works: their pages and forms. */
   readonly works = new OwnWorks(this);
+  /** The task bank: its route and controls over `bankFilter`. */
+  readonly bank = new Bank(this);
   /** The drawing pad of the task page. */
   readonly scratchpad = new Scratchpad({
     doc: () => this.doc,
@@ -298,6 +301,8 @@ export class Controller {
     if (variants !== null) return variants;
     const works = this.works.page(route);
     if (works !== null) return works;
+    const bank = this.bank.page(route);
+    if (bank !== null) return bank;
     if (route === 'sprav' && m.sprav) return String(call(m.sprav, 'page'));
     if (route === 'examinfo' && m.examInfo) return String(call(m.examInfo, 'page'));
     if (route.startsWith('z/')) return this.shortNumberPage(route.slice(2));

@@ -3,11 +3,26 @@
 import { build } from 'esbuild';
 import { createHash } from 'node:crypto';
 import { cpSync, existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
+import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildPython } from './python-build.mjs';
 
+import { noticesText } from './notices.mjs';
+
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+function filesUnder(dir) {
+  const outFiles = [];
+  const walkDir = (d) => {
+    for (const f of readdirSync(d, { withFileTypes: true })) {
+      const p = join(d, f.name);
+      if (f.isDirectory()) walkDir(p);
+      else outFiles.push(relative(dir, p).split(sep).join('/'));
+    }
+  };
+  walkDir(dir);
+  return outFiles.sort();
+}
 const out = resolve(root, process.env.TAVRIN_DIST || 'dist');
 const dataDir = process.env.TAVRIN_DATA || join(root, 'data');
 
@@ -42,7 +57,13 @@ const LEADING_DATA = ['exam-plans.js', 'file-texts.js'];
 rmSync(out, { recursive: true, force: true });
 mkdirSync(out, { recursive: true });
 
-const entries = [['theme', 'studio/core/theme-boot.ts', 'theme.js'], ...MODULES.filter((m) => m.length === 3)];
+// Head scripts: the theme before the first paint, the statistics deferred.
+const HEAD = [
+  ['theme', 'studio/core/theme-boot.ts', 'theme.js'],
+  ['statistics', 'studio/core/metrika-boot.ts', 'metrika.js'],
+];
+const entries = [...HEAD, ...MODULES.filter((m) => m.length === 3)];
+const bundledInputs = new Set();
 const built = [];
 for (const [, entry, file] of entries) {
   if (!existsSync(join(root, entry))) continue;
@@ -56,6 +77,9 @@ for (const [, entry, file] of entries) {
     sourcemap: false,
     legalComments: 'none',
     logLevel: 'warning',
+    metafile: true,
+  }).then((r) => {
+    for (const input of Object.keys(r.metafile.inputs)) bundledInputs.add(input);
   });
   built.push(file);
 }
@@ -112,8 +136,28 @@ const deployment = existsSync(join(dataDir, 'deployment.json'))
   ? JSON.parse(readFileSync(join(dataDir, 'deployment.json'), 'utf8'))
   : {};
 
-for (const f of ['styles.css', 'manifest.webmanifest', 'icon.svg']) cpSync(join(root, 'studio', f), join(out, f));
-writeFileSync(join(out, 'THIRD-PARTY-NOTICES.txt'), readFileSync(join(root, 'THIRD-PARTY-NOTICES.txt'), 'utf8'));
+for (const f of ['manifest.webmanifest', 'icon.svg']) cpSync(join(root, 'studio', f), join(out, f));
+// One style sheet: the base, then the sheets of studio/styles/ in name order.
+const styleDir = join(root, 'studio', 'styles');
+const sheets = existsSync(styleDir) ? readdirSync(styleDir).filter((f) => f.endsWith('.css')).sort() : [];
+writeFileSync(
+  join(out, 'styles.css'),
+  [readFileSync(join(root, 'studio', 'styles.css'), 'utf8'), ...sheets.map((f) => `/* ${f} */\n` + readFileSync(join(styleDir, f), 'utf8'))].join('\n'),
+);
+writeFileSync(
+  join(out, 'deployment.js'),
+  '/* Deployment settings, written by the build from deployment.json. */\nglobalThis.TAVRIN_DEPLOYMENT = ' +
+    JSON.stringify({
+      publicAddress: String(deployment.publicAddress || ''),
+      newsChannel: String(deployment.newsChannel || 'https://t.me/'),
+      metrikaCounter: Number(deployment.metrikaCounter) || 0,
+      metrikaScript: String(deployment.metrikaScript || ''),
+    }) +
+    ';\n',
+);
+
+// The licences of what the page ships: bundled packages and copied runtimes.
+writeFileSync(join(out, 'THIRD-PARTY-NOTICES.txt'), noticesText({ root, out, bundledInputs: [...bundledInputs] }));
 
 // The build id: a digest of everything the page loads.
 const hash = createHash('sha256');
@@ -142,19 +186,34 @@ for (const m of MODULES) {
     tags.push(`<script src="${v(m[2])}"></script>`);
   }
 }
+let metrikaOrigin = '';
+if (Number(deployment.metrikaCounter) > 0 && deployment.metrikaScript) {
+  try {
+    const u = new URL(String(deployment.metrikaScript));
+    if (u.protocol === 'https:' || u.protocol === 'http:') metrikaOrigin = u.origin;
+  } catch {
+    metrikaOrigin = '';
+  }
+}
+const headTags = [`<script src="${v('deployment.js')}"></script>`];
+if (built.includes('metrika.js')) headTags.push(`<script defer src="${v('metrika.js')}"></script>`);
 const escAttr = (s) => String(s).replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
 let page = readFileSync(join(root, 'studio/index.html'), 'utf8');
 page = page
   .replaceAll('{{BUILD}}', BUILD)
   .replaceAll('{{NEWS_CHANNEL}}', escAttr(deployment.newsChannel || 'https://t.me/'))
-  .replace('<!-- head-scripts -->', '')
+  // The statistics service is allowed only where a counter is set, and only its own origin.
+  .replaceAll(' https://mc.yandex.ru', metrikaOrigin ? ' ' + metrikaOrigin : '')
+  .replace('<!-- head-scripts -->', headTags.join('\n'))
   .replace('<!-- body-scripts -->', tags.join('\n'));
 writeFileSync(join(out, 'index.html'), page);
 
-const shell = ['./', './index.html', 'styles.css?v=' + BUILD, 'manifest.webmanifest', 'icon.svg', 'theme.js?v=' + BUILD];
-for (const t of tags) shell.push(/src="([^"]+)"/.exec(t)[1]);
+const shell = ['./', './index.html', 'styles.css?v=' + BUILD, 'manifest.webmanifest', 'icon.svg', 'theme.js?v=' + BUILD, 'THIRD-PARTY-NOTICES.txt'];
+for (const t of [...headTags, ...tags]) shell.push(/src="([^"]+)"/.exec(t)[1]);
 for (const f of catalogParts) shell.push(v(f));
-const sw = readFileSync(join(root, 'studio/sw.js'), 'utf8').replace('{{BUILD}}', BUILD).replace('{{SHELL}}', JSON.stringify(shell));
+// The website's Python worker and runtime too, so programs run offline after the first visit.
+const extra = filesUnder(out).filter((f) => f.startsWith('python/'));
+const sw = readFileSync(join(root, 'studio/sw.js'), 'utf8').replace('{{BUILD}}', BUILD).replace('{{SHELL}}', JSON.stringify(shell)).replace('{{EXTRA}}', JSON.stringify(extra));
 writeFileSync(join(out, 'sw.js'), sw);
 writeFileSync(join(out, 'build.json'), JSON.stringify({ build: BUILD, scripts: tags.length }, null, 2));
 console.log(`tavrin: built ${built.length} scripts, build ${BUILD}`);

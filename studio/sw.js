@@ -3,10 +3,27 @@
 const BUILD = '{{BUILD}}';
 const CACHE = 'tavrin-' + BUILD;
 const SHELL = {{SHELL}};
+// Cached too, but one of them missing must not keep the page from working offline.
+const EXTRA = {{EXTRA}};
+
+// One after another, each on its own: a missing or failing file is skipped.
+function keepExtra(cache) {
+  return EXTRA.reduce(
+    (done, url) => done.then(() => fetch(url).then((res) => (res.ok ? cache.put(url, res) : undefined)).catch(() => undefined)),
+    Promise.resolve(),
+  );
+}
 
 self.addEventListener('install', (event) => {
   event.waitUntil(
-    caches.open(CACHE).then((cache) => cache.addAll(SHELL)).then(() => self.skipWaiting()),
+    caches.open(CACHE)
+      .then((cache) =>
+        cache.addAll(SHELL).then(() => {
+          // Not awaited: the large runtime must not hold the new version back from taking over.
+          void keepExtra(cache);
+        }),
+      )
+      .then(() => self.skipWaiting()),
   );
 });
 

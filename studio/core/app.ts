@@ -9,6 +9,8 @@ import type { KeyValue } from './store';
 import { PROFILES_KEY, removeKeysWithPrefixes } from './store';
 import { activated, checkDue, updateStep } from './update';
 import { messageOf } from './text';
+import { loadParts, routeSubject } from '../catalog/parts';
+import { railHint } from './info-pages';
 import { subjectList } from '../catalog/access';
 import { onNativeImport } from './backup';
 
@@ -43,64 +45,6 @@ function fillIcons(doc: Document): void {
       name.replace(/[^a-z0-9-]/gi, '') +
       '"></use></svg>';
   });
-}
-
-const NO_TASK_ROUTES = ['sync', 'ai', 'legal', 'sprav', 'lessons', 'oral', 'examinfo', 'news', 'settings'];
-
-function withoutTasks(route: string): boolean {
-  return NO_TASK_ROUTES.includes(route) || route.startsWith('lesson/') || route.startsWith('parent/');
-}
-
-/** On the website the catalogue arrives subject by subject, two parts at a time, with retries. */
-function loadParts(c: Controller, doc: Document): void {
-  const g = globalThis as Record<string, unknown>;
-  const parts = Array.isArray(g.KESTA_PARTS) ? (g.KESTA_PARTS as string[]).slice() : [];
-  if (!parts.length || !doc.head) return;
-  const base = Array.from(doc.scripts).find((s) => s.src.includes('catalog-base'));
-  const q = base ? base.src.indexOf('?') : -1;
-  const version = base && q >= 0 ? base.src.slice(q + 1) : '';
-  const waiting = c.partsLeft;
-  for (const p of parts) waiting.add(p);
-  const start = (subject: string, attempt: number) => {
-    const s = doc.createElement('script');
-    s.src = './catalog-' + encodeURIComponent(subject) + '.js' + (version ? '?' + version : '');
-    s.async = true;
-    s.onerror = () => {
-      s.remove();
-      if (attempt < 3) setTimeout(() => start(subject, attempt + 1), 2000 * (attempt + 1));
-      else next();
-    };
-    doc.head.appendChild(s);
-  };
-  const next = () => {
-    const subject = parts.shift();
-    if (subject) start(subject, 0);
-  };
-  let owed = false;
-  const typing = () => {
-    const el = doc.activeElement;
-    return !!el && /^(INPUT|TEXTAREA|SELECT)$/.test(el.tagName) && !!doc.getElementById('app')?.contains(el);
-  };
-  doc.addEventListener('focusout', () => {
-    if (!owed) return;
-    setTimeout(() => {
-      if (owed && !typing()) {
-        owed = false;
-        c.render();
-      }
-    }, 80);
-  });
-  g.KESTA_PART_DONE = (subject: string) => {
-    if (!waiting.delete(String(subject))) return;
-    if (!withoutTasks(c.route())) {
-      // Never redraw under the learner's typing: the redraw waits until the field is left.
-      if (typing()) owed = true;
-      else c.render();
-    }
-    next();
-  };
-  next();
-  next();
 }
 
 function serviceWorker(c: Controller, win: Window, doc: Document, build: string): void {
@@ -216,8 +160,21 @@ export function start(): Controller | null {
   } catch {
     /* storage trouble here only leaves old marks behind */
   }
-  if (!mods.native) loadParts(c, doc);
+  if (!mods.native) {
+    const g = globalThis as Record<string, unknown>;
+    c.parts = loadParts(
+      {
+        partsLeft: c.partsLeft,
+        route: () => c.route(),
+        render: () => c.render(),
+        wanted: () => [routeSubject(c.route()), String(c.bankFilter.subject || '')].filter(Boolean),
+      },
+      doc,
+      Array.isArray(g.KESTA_PARTS) ? (g.KESTA_PARTS as unknown[]).map(String) : [],
+    );
+  }
   c.render();
+  railHint(doc, win);
   if (mods.accounts) {
     Promise.resolve(c.accountStartup)
       .catch(() => undefined)

@@ -25,7 +25,11 @@ import { ProfileStore, replaceContents } from './store';
 import type { KeyValue } from './store';
 import { Transport } from './transport';
 import type { Profile } from './record';
-import { homePage, morePage, solvedCount, syncPage } from './pages';
+import { homePage, solvedCount, syncPage } from './pages';
+import { historyPage, legalPage, morePage, newsPage, privacyPage, settingsPage, siteFooter } from './info-pages';
+import { navGlide, pageMotion } from './motion';
+import { loadingPanel } from '../catalog/parts';
+import type { PartsLoader } from '../catalog/parts';
 import { activateAccount, activateGuest, forgetAccount } from './switches';
 import type { AccountUser } from './switches';
 import { messageOf } from './text';
@@ -49,6 +53,8 @@ import type { PrintJob } from '../files/print';
 import { printRoute } from '../files/print-page';
 import { restore as restoreBackup } from './backup';
 import { Variants } from '../practice/variants-control';
+import { Bank } from '../practice/bank-control';
+import { Scratchpad } from '../practice/scratchpad';
 
 export const ERROR_PAGE_TITLE = 'Не удалось открыть экран';
 export const LOAD_FAILURE_TITLE = 'Не удалось открыть профиль';
@@ -97,14 +103,30 @@ export class Controller {
   subjectRows: SubjectRow[] = [];
   /** The variants page: its choice of exam and month, routes and hooks. */
   readonly variants = new Variants(this);
+  /** The task bank: its route and controls over `bankFilter`. */
+  readonly bank = new Bank(this);
+  /** The drawing pad of the task page. */
+  readonly scratchpad = new Scratchpad({
+    doc: () => this.doc,
+    route: () => this.route(),
+    draft: (id) => (this.store.live.drafts[id] ??= {}),
+    save: () => this.store.save(),
+    toast: (m) => this.toast(m),
+  });
   /** Subjects whose catalogue part has not arrived yet (website). */
   partsLeft = new Set<string>();
+  /** The loader of the catalogue parts (website, while parts were announced). */
+  parts: PartsLoader | null = null;
   /** The print job: in memory only, replaced whole by the next one. */
   printing: PrintJob | null = null;
   /** The list the task page follows for its next task and back link. */
   taskList: { ids: string[]; back: string; label: string; variant: boolean } | null = null;
   /** The next drawing replays the page's entrance on the same route. */
-  replayEntrance = false;
+  replayPage = false;
+  /** The reaction to the answer just checked, for the page drawn next. */
+  answerFx: '' | 'right' | 'wrong' = '';
+  /** Effects asked for by the last action: element selector and effect class. */
+  fxQueue: Array<[string, string]> = [];
   accountStartup: unknown;
   /** A route the address moves to once the page is drawn (the "z/" route). */
   private moveTo = '';
@@ -212,6 +234,7 @@ export class Controller {
     this.moveTo = '';
     const route = this.route();
     const changed = route !== this.renderedRoute;
+    siteFooter(this.doc);
     if (changed) {
       call(this.mods.classes, 'routed', route);
       call(this.mods.audio, 'stop');
@@ -273,6 +296,8 @@ export class Controller {
     }
     const variants = this.variants.page(route);
     if (variants !== null) return variants;
+    const bank = this.bank.page(route);
+    if (bank !== null) return bank;
     if (route === 'sprav' && m.sprav) return String(call(m.sprav, 'page'));
     if (route === 'examinfo' && m.examInfo) return String(call(m.examInfo, 'page'));
     if (route.startsWith('z/')) return this.shortNumberPage(route.slice(2));
@@ -280,8 +305,13 @@ export class Controller {
     if (m.oral?.handles?.(route)) return String(call(m.oral, 'page', route));
     if (m.progress?.handles?.(route)) return String(call(m.progress, 'page', route));
     if (route === 'print') return printRoute(this);
+    if (route === 'history') return historyPage(this);
     if (route === 'more') return morePage(this);
+    if (route === 'settings') return settingsPage(this);
+    if (route === 'news') return newsPage(this);
     if (route === 'sync') return syncPage(this);
+    if (route === 'legal') return legalPage(this);
+    if (route === 'privacy') return privacyPage(this);
     if (m.classes?.handles?.(route)) return String(call(m.classes, 'page', route));
     if (route === 'ai') {
       call(m.ai, 'activate');
@@ -301,11 +331,12 @@ export class Controller {
   }
 
   private afterDraw(route: string, changed: boolean): void {
-    void changed;
+    if (this.doc && this.win) pageMotion(this, changed, this.doc, this.win);
     this.enhanceChoices();
     if (route === 'ai') call(this.mods.ai, 'afterRender');
     call(this.mods.progress, 'afterRender');
     this.taskPage.afterDraw(route);
+    if (route.startsWith('task/')) this.scratchpad.canvas();
     if (route.startsWith('lesson/')) this.updateExperiment();
   }
 
@@ -378,11 +409,7 @@ export class Controller {
   }
 
   movePhoneMark(): void {
-    const bar = this.doc?.querySelector<HTMLElement>('.bottom-nav');
-    if (!bar) return;
-    const active = bar.querySelector<HTMLElement>('.bottom-link.active');
-    bar.style.setProperty('--nav-x', (active ? active.offsetLeft : 0) + 'px');
-    bar.style.setProperty('--nav-w', (active ? active.offsetWidth : 0) + 'px');
+    if (this.doc) navGlide(this.doc);
   }
 
   // ---- confirmation dialog ------------------------------------------------
@@ -625,6 +652,11 @@ export class Controller {
     return this.partsLeft.has(subject);
   }
 
+  /** The panel a page shows in place of its content while its tasks may still come. */
+  loadingPanel(message?: string): string {
+    return loadingPanel(message);
+  }
+
   /** The parents' summary of the live profile (the counts the progress module extends). */
   familySummary(): Record<string, unknown> {
     const attempts = this.store.live.attempts;
@@ -680,8 +712,9 @@ export class Controller {
       ['follow', 'CP', () => (ids: string[], back: string, label: string) => this.follow(ids, back, label)],
       ['answerOf', 'C', () => (task: { id: string; programming?: boolean }) => this.answerOf(task)],
       ['goal', 'P', () => () => this.store.dailyGoal()],
-      ['again', 'P', () => () => void (this.replayEntrance = true)],
+      ['again', 'P', () => () => void (this.replayPage = true)],
       ['pending', 'P', () => (subject?: string) => this.catalogPending(subject)],
+      ['loadingPanel', 'P', () => (message?: string) => this.loadingPanel(message)],
       ['data', 'P', () => () => this.store.live],
       ['save', 'P', () => (auto?: boolean) => this.store.save(auto)],
       ['openLine', 'PE', () => (e: string, s: string, l: string, n: string) => this.openLine(e, s, l, n)],

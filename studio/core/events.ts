@@ -7,6 +7,7 @@ import type { FeatureModule } from './modules';
 import { call, globalObject } from './modules';
 import { replaceContents } from './store';
 import { activateGuest } from './switches';
+import { sendFeedback } from './info-pages';
 import { messageOf } from './text';
 import { backup, deleteLocalProfile, nativeImport, restoreFile } from './backup';
 import { downloadFile, downloadTable, printNow, printWord } from '../files/print-page';
@@ -87,6 +88,7 @@ export class Listeners {
       if (offerNow(m.examInfo, 'click', el)) return;
       if (offerNow(m.progress, 'click', el)) return;
       if (c.variants.click(el)) return;
+      if (c.bank.click(el)) return;
       const sprav = set(el, 'data-open-sprav');
       if (sprav) {
         call(m.sprav, 'open', sprav, el.getAttribute('data-sprav-section') || '');
@@ -204,6 +206,9 @@ export class Listeners {
         return;
       case 'notices':
         await this.notices();
+        return;
+      case 'clear-drawing':
+        c.scratchpad.clear();
         return;
       case 'quiz':
         c.lessonQuiz = true;
@@ -330,6 +335,8 @@ export class Listeners {
         c.render();
         return;
       }
+      // The bank's filter fields redraw the bank, and the change goes on to the modules.
+      c.bank.change(el);
       if (offerNow(m.progress, 'change', el) || offerNow(m.sprav, 'change', el) || offerNow(m.examInfo, 'change', el)) return;
       if (offerNow(m.classes, 'change', el)) return;
       if (c.variants.change(el)) return;
@@ -353,6 +360,10 @@ export class Listeners {
     const c = this.c;
     const m = c.mods;
     try {
+      if (form.id === 'feedbackForm') {
+        await sendFeedback(c, form);
+        return;
+      }
       if (await offer(m.accounts, 'submit', form)) return;
       if (await offer(m.ai, 'submit', form)) return;
       if (offerNow(m.progress, 'submit', form)) return;

@@ -1,8 +1,7 @@
 // The controller's own pages that exist before their feature modules: the
-// home page, the page of all sections and the account page's fallback.
+// home page and the account page's fallback.
 
 import type { Controller } from './controller';
-import { MENU } from './frame';
 import { button, esc } from './markup';
 import { call } from './modules';
 import type { Attempt } from './record';
@@ -27,13 +26,6 @@ export function homePage(c: Controller): string {
     `<div class="actions">${button('Задания по типам', 'data-nav="search"')}${button('Варианты', 'data-nav="practice"', 'ghost-button')}</div>` +
     `</section>`;
   return c.shell('tavrin', 'Тренажёр для подготовки к ОГЭ и ЕГЭ: задания по номерам, проверка ответов и разборы решений.', homePanels + counts);
-}
-
-export function morePage(c: Controller): string {
-  const items = MENU.filter((m) => m.side)
-    .map((m) => `<li>${button(m.side!, `data-nav="${esc(m.route)}"`, 'ghost-button section-link')}</li>`)
-    .join('');
-  return c.shell('Все разделы', '', `<ul class="section-list">${items}</ul>`);
 }
 
 export function syncPage(c: Controller): string {

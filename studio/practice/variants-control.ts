@@ -23,7 +23,6 @@ export class Variants {
   private host(): VariantsHost {
     const c = this.c;
     const live = c.store.live;
-    const brief = (c as unknown as { brief?: (t: unknown) => string }).brief;
     return {
       progress: this.progress(),
       tasks: c.mods.tasks as PaperTask[],
@@ -34,7 +33,7 @@ export class Variants {
       shell: (t, s, b) => c.shell(t, s, b),
       pending: (subject) => c.catalogPending(subject),
       loadingPanel: typeof (c as unknown as { loadingPanel?: unknown }).loadingPanel === 'function' ? () => String((c as unknown as { loadingPanel: () => string }).loadingPanel()) : undefined,
-      brief: typeof brief === 'function' ? (t) => String(brief.call(c, t)) : (t) => plain(String((t as { statement?: unknown }).statement ?? '')),
+      brief: (t) => c.taskPage.brief(t as never, 120),
       classes: !!c.mods.classes,
       now: Date.now(),
       filter: this.filter,
@@ -127,8 +126,4 @@ export class Variants {
     }
     return false;
   }
-}
-
-function plain(markup: string): string {
-  return markup.replace(/<[^>]*>/g, ' ').replace(/\s+/g, ' ').trim();
 }

@@ -41,6 +41,9 @@ describe('mock exam in Chromium', () => {
     await page.waitForSelector('#examTimer');
     expect(await page.textContent('#examTimer')).toBe('3:55:00');
     expect(await page.textContent('#examCount')).toBe('отвечено 0 из 3');
+    expect((await page.textContent('#exam-q-0 .statement'))!.trim()).not.toBe('');
+    expect(await page.textContent('#exam-q-2 .tag')).toBe('№ 21 · баллов: 2');
+    expect(await page.getAttribute('#exam-q-2 textarea', 'rows')).toBe('6');
     await page.fill('[data-exam-answer="s1-math-oge-1-1"]', ' 640 ');
     await page.fill('[data-exam-answer="s1-math-oge-21-1"]', 'x = 2');
     expect(await page.textContent('#examCount')).toBe('отвечено 2 из 3');

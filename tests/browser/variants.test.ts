@@ -63,6 +63,21 @@ describe('variants page in Chromium', () => {
     expect(done).toContain('Пройти заново');
     expect(done).toContain('Результат');
 
+    // The personal variant: as an own work, then on time.
+    await page.click('[data-personal="free"]');
+    await page.waitForFunction(() => location.hash.startsWith('#paper/'));
+    const own = await page.evaluate(() => JSON.parse(localStorage.getItem('kesta.profile.default.v2')!).papers.at(-1));
+    expect(own.title).toBe('Персональный вариант · ОГЭ · Математика');
+    expect(own.kind).toBeUndefined();
+    expect(own.taskIds).toHaveLength(25);
+    await page.evaluate(() => (location.hash = 'practice'));
+    await page.waitForSelector('[data-personal="time"]');
+    await page.click('[data-personal="time"]');
+    await page.waitForSelector('#examTimer');
+    expect(await page.textContent('h1')).toBe('Персональный вариант · ОГЭ · Математика');
+    await page.evaluate(() => (location.hash = 'practice'));
+    await page.waitForSelector('.running-variant');
+
     // ЕГЭ keeps mathematics (profile) and offers the level.
     await page.selectOption('[data-vfilter="exam"]', 'ЕГЭ');
     await page.waitForSelector('[data-vfilter="level"]');

@@ -78,7 +78,7 @@ export function generatorPanel(gen: PanelGenerator | undefined, filter: PanelFil
       return button(label, `data-gen-line="${esc(lineKey(g))}"`, 'ghost-button');
     })
     .join('');
-  return `<section class="panel gen-panel"><h2>Ещё задачи по номерам</h2><div class="gen-lines">${buttons}</div></section>`;
+  return `<section class="panel gen-panel"><h2>Ещё задачи по номерам</h2><div class="actions gen-lines">${buttons}</div></section>`;
 }
 
 /** The exam, subject and number of a `data-gen-line` value. */

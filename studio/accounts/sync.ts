@@ -11,7 +11,7 @@ import type { Reply } from './session';
 export interface SyncCore {
   blank(): Profile;
   normalize(v: unknown): Profile;
-  planSync(base: unknown, local: unknown, remote: unknown, revision: unknown, choice: SyncChoice | null): SyncResult;
+  planSync(base: unknown, local: unknown, remote: unknown, revision: unknown, choice: SyncChoice | null, checked?: boolean): SyncResult;
   absorb(here: unknown, extra: unknown): Profile;
   merge(base: unknown, local: unknown, remote: unknown): Profile;
 }
@@ -103,11 +103,23 @@ function joinedOf(body: Record<string, unknown>): { list: Joined[]; bad: number 
   return { list, bad };
 }
 
-/** The plans already shown in this page load, by profile: an automatic run shows each once. */
-const shown = new Map<string, string>();
+/** What a page remembers between runs of one account session. */
+interface Memory {
+  /** the plans already shown, by profile: an automatic run shows each once */
+  shown: Map<string, string>;
+  /**
+   * the base this page last stored, by profile: reading and checking a large stored copy again
+   * costs as much as the merge; a page load starts from the stored setting
+   */
+  bases: Map<string, Profile>;
+}
 
-export function forgetShownPlans(): void {
-  shown.clear();
+const memories = new WeakMap<object, Memory>();
+
+function memoryOf(acc: SyncAccount): Memory {
+  let m = memories.get(acc);
+  if (!m) memories.set(acc, (m = { shown: new Map(), bases: new Map() }));
+  return m;
 }
 
 /** Runs one synchronisation; it never throws, every outcome is told on the page. */
@@ -132,7 +144,9 @@ export async function runSync(h: SyncHost, acc: SyncAccount, automatic = false, 
   return outcome;
 }
 
-function baseOf(h: SyncHost): Profile {
+function baseOf(h: SyncHost, bases: Map<string, Profile>): Profile {
+  const kept = bases.get(h.activeId());
+  if (kept) return kept;
   let stored: unknown;
   try {
     stored = h.setting('syncBase');
@@ -145,7 +159,8 @@ function baseOf(h: SyncHost): Profile {
 
 async function rounds(h: SyncHost, acc: SyncAccount, owner: string, automatic: boolean, choice: SyncChoice | null): Promise<SyncOutcome> {
   const { core, vault } = h;
-  const base = baseOf(h);
+  const { shown, bases } = memoryOf(acc);
+  const base = baseOf(h, bases);
   const key = await acc.vaultReady();
   let reply = await acc.request(PATH, {});
   if (reply.status !== 200) throw new Error(String(reply.body?.error || MSG.pull));
@@ -159,9 +174,10 @@ async function rounds(h: SyncHost, acc: SyncAccount, owner: string, automatic: b
     if (opened !== null && opened !== undefined && !isRecord(opened)) throw new Error(MSG.badReply);
     const remoteRaw: Record<string, unknown> = opened ? { ...opened } : (core.blank() as unknown as Record<string, unknown>);
     if (isRecord(body.saved)) remoteRaw.saved = body.saved;
+    const remote = core.normalize(remoteRaw);
     if (h.activeId() !== owner) return 'stopped';
-    // The plan checks the copy itself (a damaged one fails with the record's message).
-    const plan = core.planSync(base, local, remoteRaw, body.revision ?? null, choice);
+    // All three copies were just made by normalize and are not changed by the plan.
+    const plan = core.planSync(base, local, remote, body.revision ?? null, choice, true);
     const { list: joined, bad } = joinedOf(body);
 
     if (plan.pending) {
@@ -201,8 +217,9 @@ async function rounds(h: SyncHost, acc: SyncAccount, owner: string, automatic: b
       const next = edited ? core.merge(local, h.live(), result) : result;
       h.replaceLive(next);
       h.save(false);
-      // The result is the server's copy, its stamp included.
-      h.setSetting('syncBase', result);
+      h.setSetting('syncBase', remote);
+      // The live profile may share parts with the result; the server's copy is shared with nothing.
+      bases.set(owner, remote);
       acc.synced(Date.now());
       if (skipped) h.toast(MSG.joinedSkipped);
       if (edited) h.scheduleSync();
@@ -223,6 +240,7 @@ async function rounds(h: SyncHost, acc: SyncAccount, owner: string, automatic: b
     h.replaceLive(next);
     h.save(false);
     h.setSetting('syncBase', result);
+    bases.set(owner, result);
     acc.synced(Date.now());
     if (skipped) h.toast(MSG.joinedSkipped);
     else if (!automatic) h.toast(MSG.done);

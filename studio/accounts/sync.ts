@@ -112,13 +112,19 @@ interface Memory {
    * costs as much as the merge; a page load starts from the stored setting
    */
   bases: Map<string, Profile>;
+  /**
+   * the push whose answer never came, by profile, with the local copy it was planned on: once the
+   * server says it was stored, that copy is what both sides share, so the learner's later edits
+   * of the same fields do not clash with their own earlier ones
+   */
+  tried: Map<string, { id: string; local: Profile }>;
 }
 
 const memories = new WeakMap<object, Memory>();
 
 function memoryOf(acc: SyncAccount): Memory {
   let m = memories.get(acc);
-  if (!m) memories.set(acc, (m = { shown: new Map(), bases: new Map() }));
+  if (!m) memories.set(acc, (m = { shown: new Map(), bases: new Map(), tried: new Map() }));
   return m;
 }
 
@@ -159,11 +165,16 @@ function baseOf(h: SyncHost, bases: Map<string, Profile>): Profile {
 
 async function rounds(h: SyncHost, acc: SyncAccount, owner: string, automatic: boolean, choice: SyncChoice | null): Promise<SyncOutcome> {
   const { core, vault } = h;
-  const { shown, bases } = memoryOf(acc);
-  const base = baseOf(h, bases);
+  const { shown, bases, tried } = memoryOf(acc);
+  let base = baseOf(h, bases);
   const key = await acc.vaultReady();
-  let reply = await acc.request(PATH, {});
+  const lost = tried.get(owner);
+  let reply = await acc.request(PATH, lost ? { pushed: lost.id } : {});
   if (reply.status !== 200) throw new Error(String(reply.body?.error || MSG.pull));
+  if (lost && typeof reply.body.pushed === 'boolean') {
+    tried.delete(owner);
+    if (reply.body.pushed) base = lost.local;
+  }
   for (let round = 0; round < ROUNDS; round++) {
     if (h.activeId() !== owner) return 'stopped';
     const body = reply.body;
@@ -226,9 +237,12 @@ async function rounds(h: SyncHost, acc: SyncAccount, owner: string, automatic: b
       return 'unchanged';
     }
 
-    const push: Record<string, unknown> = { revision: body.revision ?? null, snapshot: await vault.sealSnapshot(key, result) };
+    const pushId = randomId();
+    const push: Record<string, unknown> = { revision: body.revision ?? null, snapshot: await vault.sealSnapshot(key, result), pushId };
     if (taken.length) push.merged = taken;
+    tried.set(owner, { id: pushId, local });
     const pushed = await acc.request(PATH, push);
+    tried.delete(owner);
     if (pushed.status === 409) {
       reply = pushed;
       continue;
@@ -248,6 +262,12 @@ async function rounds(h: SyncHost, acc: SyncAccount, owner: string, automatic: b
     return 'pushed';
   }
   throw new Error(MSG.busyOther);
+}
+
+function randomId(): string {
+  const bytes = new Uint8Array(16);
+  globalThis.crypto.getRandomValues(bytes);
+  return Array.from(bytes, (b) => (b < 16 ? '0' : '') + b.toString(16)).join('');
 }
 
 function planMark(p: SyncPlan): string {

@@ -126,6 +126,24 @@ describe('synchronisation between two devices through the local server', () => {
     expect(b.host.setting('pendingSync')).toBeNull();
   });
 
+  it('after a push whose answer was lost, editing the same field again does not clash with the earlier edit', async () => {
+    const { a, b } = await account();
+    a.draft('t1', 'note', 'first');
+    await a.sync();
+    await b.sync();
+    b.draft('t2', 'note', 'from B');
+    await b.sync();
+    a.draft('t1', 'note', 'second');
+    a.faults.push('ok' as never, 'drop');
+    expect(await a.sync()).toBe('failed');
+    a.draft('t1', 'note', 'third');
+    expect(await a.sync()).toBe('pushed');
+    expect(a.profile().drafts.t1.note).toBe('third');
+    expect(a.profile().drafts.t2.note).toBe('from B');
+    expect(await b.sync()).toBe('unchanged');
+    expect(b.profile().drafts.t1.note).toBe('third');
+  });
+
   it('a push refused for a newer copy plans again on it; four refusals in a row end with the notice', async () => {
     const { a, b } = await account();
     a.answer('t1');
@@ -234,7 +252,9 @@ describe('synchronisation between two devices through the local server', () => {
         for (const id of made) if (id.startsWith(dev.name + '-')) expect(have.has(id), `${id} lost on ${dev.name} at op ${op}, seed ${seed}`).toBe(true);
       }
     }
-    for (let i = 0; i < 3; i++) for (const d of devices) await d.sync();
+    const finals: string[] = [];
+    for (let i = 0; i < 3; i++) for (const d of devices) finals.push(d.name + ":" + (await d.sync()) + ":" + d.notices.at(-1));
+    if (process.env.TAVRIN_SYNC_SEED) console.log(finals.join("\n"), JSON.stringify(a.host.setting("pendingSync")));
     expect(ids(a)).toEqual([...made].sort());
     expect(ids(b)).toEqual(ids(a));
     expect(JSON.stringify(a.profile().drafts)).toBe(JSON.stringify(b.profile().drafts));

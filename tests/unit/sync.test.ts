@@ -60,7 +60,8 @@ describe('synchronisation between two devices through the local server', () => {
     expect(a.notices.at(-1)).toBe(MSG.done);
     const row = new AccountStore(srv.db).snapshotOf(userId)!;
     expect(JSON.parse(row.snapshot)).toMatchObject({ enc: 1, alg: 'A256GCM' });
-    expect(row.snapshot).not.toContain('t1');
+    // Nothing of the profile shows through (a short text could appear in random base64 by chance).
+    expect(row.snapshot).not.toMatch(/attempts|taskId|schema/);
 
     expect(await b.sync()).toBe('unchanged');
     expect(ids(b)).toEqual(ids(a));

@@ -54,6 +54,7 @@ describe('variants page in Chromium', () => {
     await page.click('[data-action="exam-finish"]');
     await page.click('[data-action="exam-finish"]');
     await page.waitForSelector('.summary-box');
+    expect(await page.evaluate(() => scrollY)).toBe(0);
 
     await page.evaluate(() => (location.hash = 'practice'));
     await page.waitForSelector('.variant-card.done');
@@ -79,8 +80,12 @@ describe('variants page in Chromium', () => {
     await page.waitForSelector('.running-variant');
 
     // ЕГЭ keeps mathematics (profile) and offers the level.
-    await page.selectOption('[data-vfilter="exam"]', 'ЕГЭ');
-    await page.waitForSelector('[data-vfilter="level"]');
+    // The select is drawn through the choice dialog; its source select takes the change.
+    await page.$eval('[data-vfilter="exam"]', (el) => {
+      (el as HTMLSelectElement).value = 'ЕГЭ';
+      el.dispatchEvent(new Event('change', { bubbles: true }));
+    });
+    await page.waitForSelector('[data-vfilter="level"]', { state: 'attached' });
     expect(await page.textContent('.subtitle')).toBe('ЕГЭ · Математика, профиль');
 
     // After a reload a fixed variant above the count opens on OGE mathematics.

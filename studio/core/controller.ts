@@ -53,6 +53,8 @@ import type { PrintJob } from '../files/print';
 import { printRoute } from '../files/print-page';
 import { restore as restoreBackup } from './backup';
 import { Variants } from '../practice/variants-control';
+import { Bank } from '../practice/bank-control';
+import { Scratchpad } from '../practice/scratchpad';
 
 export const ERROR_PAGE_TITLE = 'Не удалось открыть экран';
 export const LOAD_FAILURE_TITLE = 'Не удалось открыть профиль';
@@ -101,6 +103,16 @@ export class Controller {
   subjectRows: SubjectRow[] = [];
   /** The variants page: its choice of exam and month, routes and hooks. */
   readonly variants = new Variants(this);
+  /** The task bank: its route and controls over `bankFilter`. */
+  readonly bank = new Bank(this);
+  /** The drawing pad of the task page. */
+  readonly scratchpad = new Scratchpad({
+    doc: () => this.doc,
+    route: () => this.route(),
+    draft: (id) => (this.store.live.drafts[id] ??= {}),
+    save: () => this.store.save(),
+    toast: (m) => this.toast(m),
+  });
   /** Subjects whose catalogue part has not arrived yet (website). */
   partsLeft = new Set<string>();
   /** The loader of the catalogue parts (website, while parts were announced). */
@@ -284,6 +296,8 @@ export class Controller {
     }
     const variants = this.variants.page(route);
     if (variants !== null) return variants;
+    const bank = this.bank.page(route);
+    if (bank !== null) return bank;
     if (route === 'sprav' && m.sprav) return String(call(m.sprav, 'page'));
     if (route === 'examinfo' && m.examInfo) return String(call(m.examInfo, 'page'));
     if (route.startsWith('z/')) return this.shortNumberPage(route.slice(2));
@@ -322,6 +336,7 @@ export class Controller {
     if (route === 'ai') call(this.mods.ai, 'afterRender');
     call(this.mods.progress, 'afterRender');
     this.taskPage.afterDraw(route);
+    if (route.startsWith('task/')) this.scratchpad.canvas();
     if (route.startsWith('lesson/')) this.updateExperiment();
   }
 

@@ -88,6 +88,7 @@ export class Listeners {
       if (offerNow(m.examInfo, 'click', el)) return;
       if (offerNow(m.progress, 'click', el)) return;
       if (c.variants.click(el)) return;
+      if (c.bank.click(el)) return;
       const sprav = set(el, 'data-open-sprav');
       if (sprav) {
         call(m.sprav, 'open', sprav, el.getAttribute('data-sprav-section') || '');
@@ -205,6 +206,9 @@ export class Listeners {
         return;
       case 'notices':
         await this.notices();
+        return;
+      case 'clear-drawing':
+        c.scratchpad.clear();
         return;
       case 'quiz':
         c.lessonQuiz = true;
@@ -331,6 +335,8 @@ export class Listeners {
         c.render();
         return;
       }
+      // The bank's filter fields redraw the bank, and the change goes on to the modules.
+      c.bank.change(el);
       if (offerNow(m.progress, 'change', el) || offerNow(m.sprav, 'change', el) || offerNow(m.examInfo, 'change', el)) return;
       if (offerNow(m.classes, 'change', el)) return;
       if (c.variants.change(el)) return;

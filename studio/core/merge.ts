@@ -128,8 +128,10 @@ function byTime(a: Attempt, b: Attempt): number {
   return a.at < b.at ? -1 : a.at > b.at ? 1 : 0;
 }
 
+// A favourite mark and the study plan are replaced whole, so of two changed
+// versions the later one is the learner's last word.
 function laterMark(l: Paper, r: Paper): Paper {
-  if (l.kind === 'fav' && r.kind === 'fav') {
+  if ((l.kind === 'fav' && r.kind === 'fav') || (l.kind === 'plan' && r.kind === 'plan')) {
     const tl = timeValue(l.at);
     const tr = timeValue(r.at);
     if (tl !== null && tr !== null && tr > tl) return r;
@@ -140,7 +142,7 @@ function laterMark(l: Paper, r: Paper): Paper {
 // Papers are merged against the base: a side that left a paper as the base
 // had it yields to the other side, removal included. Only a paper changed on
 // both sides (or one with no base) falls back to "local wins, the later
-// favourite mark wins".
+// favourite mark or plan wins".
 function mergePapers(base: Paper[], local: Paper[], remote: Paper[]): Paper[] {
   const before = new Map<string, Paper>();
   for (const p of base) if (!before.has(p.id)) before.set(p.id, p);

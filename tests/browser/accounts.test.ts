@@ -122,4 +122,40 @@ describe('two devices of one account', () => {
     a.assertNoErrors();
     b.assertNoErrors();
   }, 90_000);
+
+  test('in the app the saved session comes back from the bridge, and the check and a synchronisation go through requestAsync with the token', async () => {
+    const user = { id: 'b'.repeat(32), name: 'Маша', email: 'm@example.org', role: 'student' };
+    const id = 'account-' + user.id;
+    const p = await h.newPage({
+      serviceWorkers: false,
+      bridge: {
+        profileId: id,
+        name: 'Маша',
+        profile: { schema: 2, attempts: [{ id: 'a1', taskId: 's1-math-oge-1-1', answer: '640', correct: true, at: '2027-01-01T10:00:00.000Z' }] },
+        session: { token: 'app-token', sessionId: 's1', expiresAt: Math.floor(Date.now() / 1000) + 3600, user, vault: { key: 'A'.repeat(43) + '=' } },
+        responses: {
+          '/api/account/me': { status: 200, body: { user, devices: [{ id: 's1', device: 'Телефон <i>', last_seen: 1, current: true }], vk: false } },
+          '/api/account/sync': [
+            { status: 200, body: { snapshot: null, revision: 0 } },
+            { status: 200, body: { revision: 1 } },
+          ],
+        },
+      },
+    });
+    await p.open('sync');
+    await p.page.waitForSelector('[data-action="account-logout"]');
+    await p.page.waitForFunction(() => (window as any).NativeBridge.__state.requests.filter((r: any) => r.path === '/api/account/sync').length === 2, null, { timeout: 10000 });
+    const { state } = await p.bridge();
+    for (const r of state.requests) {
+      expect(r.endpoint).toBe('http://localhost:8080');
+      expect(r.path.startsWith('/api/browser/')).toBe(false);
+      expect(r.token).toBe('app-token');
+    }
+    const push = state.requests.find((r) => r.path === '/api/account/sync' && (r.body as { snapshot?: unknown }).snapshot)!;
+    expect(push.body).toMatchObject({ revision: 0, snapshot: { enc: 1, alg: 'A256GCM' } });
+    expect(JSON.stringify(push.body)).not.toContain('s1-math-oge-1-1');
+    expect(await p.page.textContent('.device-list')).toContain('Телефон <i>');
+    p.assertNoErrors();
+  }, 60_000);
 });
+

@@ -189,6 +189,13 @@ describe('merge of papers', () => {
     expect(out.papers.map((p) => [p.id, p.plan?.target ?? p.on])).toEqual([['plan', 4], ['fav-t1', true]]);
   });
 
+  test('a plan saved again on both sides: the later one replaces the older, on equal times the local one stays', () => {
+    const later = { ...plan(5), at: at(2) };
+    const base = prof({ papers: [plan(3)] });
+    expect(merge(base, prof({ papers: [plan(4)] }), prof({ papers: [later] })).papers).toEqual([later]);
+    expect(merge(base, prof({ papers: [later] }), prof({ papers: [plan(4)] })).papers).toEqual([later]);
+  });
+
   test('member order alone is no change against the base', () => {
     const { kind, ...rest } = exam();
     const reordered = { kind, ...rest };

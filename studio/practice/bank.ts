@@ -1,0 +1,316 @@
+// The task bank: finding catalogue tasks by exam, subject and level, by exam
+// number and topic, by words or exactly by a short number, 24 cards a page.
+// Pure: the page is a function of the filter and what the host hands in.
+
+import { lineOf } from '../catalog/exams';
+import type { Task } from '../catalog/task-record';
+import { button, esc, select } from '../core/markup';
+import { tasksCount } from '../core/words';
+
+export const PAGE_SIZE = 24;
+export const BANK_TITLE = 'Задания по типам';
+export const NO_RESULTS = 'Измените фильтры — подходящих задач нет';
+export const CHOOSE_HINT = 'Выберите экзамен и предмет — появятся номера заданий.';
+
+export interface BankFilter {
+  exam: string;
+  subject: string;
+  level: string;
+  query: string;
+  unseen: boolean;
+  page: number;
+  line: string;
+  topic: string;
+}
+
+export function freshBankFilter(): BankFilter {
+  return { exam: 'ОГЭ', subject: 'math', level: 'all', query: '', unseen: false, page: 0, line: '', topic: '' };
+}
+
+export interface TopicsLike {
+  of(task: Task, line: string): string;
+  list(tasks: readonly Task[], line: string): Array<[string, number]>;
+}
+
+export interface NumbersLike {
+  of?(task: Task): string;
+  find?(tasks: readonly Task[], text: string): Task | undefined;
+}
+
+export interface BankHost {
+  tasks: readonly Task[];
+  /** Subject id to name, in menu order. */
+  subjects: Record<string, string>;
+  /** Subject id to its icon (SVG markup or one letter). */
+  icons: Record<string, string>;
+  known: Set<string>;
+  /** Tasks the teacher's classes have been given; empty for anyone else. */
+  given: Set<string>;
+  /** The teacher's marked subjects; empty for anyone else. */
+  mySubjects: readonly string[];
+  topics?: TopicsLike;
+  numbers?: NumbersLike;
+  brief(task: Task): string;
+  shell(title: string, subtitle: string, body: string): string;
+  basketBar?(): string;
+  basketButton?(task: Task): string;
+}
+
+/** A number as shown: "Б 5" for a base number, others as they stand. */
+export function shownLine(line: string): string {
+  return line.startsWith('Б') ? 'Б ' + line.slice(1) : line;
+}
+
+/** Plain numbers first, then "Б" numbers, each by value. */
+export function compareLines(a: string, b: string): number {
+  const ba = a.startsWith('Б');
+  const bb = b.startsWith('Б');
+  if (ba !== bb) return ba ? 1 : -1;
+  const va = parseFloat(ba ? a.slice(1) : a);
+  const vb = parseFloat(bb ? b.slice(1) : b);
+  return (Number.isNaN(va) ? Infinity : va) - (Number.isNaN(vb) ? Infinity : vb) || (a < b ? -1 : a > b ? 1 : 0);
+}
+
+// The catalogue's tasks by "exam|subject", in catalogue order, and their search texts.
+const subjectIndex = new WeakMap<readonly Task[], { length: number; groups: Map<string, Task[]>; exams: Map<string, Set<string>> }>();
+const searchText = new WeakMap<Task, string>();
+
+function groupsOf(tasks: readonly Task[]) {
+  const kept = subjectIndex.get(tasks);
+  if (kept && kept.length === tasks.length) return kept;
+  const groups = new Map<string, Task[]>();
+  const exams = new Map<string, Set<string>>();
+  for (const t of tasks) {
+    if (!t || typeof t !== 'object') continue;
+    const key = t.exam + '|' + t.subject;
+    let g = groups.get(key);
+    if (!g) groups.set(key, (g = []));
+    g.push(t);
+    let s = exams.get(t.exam);
+    if (!s) exams.set(t.exam, (s = new Set()));
+    s.add(t.subject);
+  }
+  const fresh = { length: tasks.length, groups, exams };
+  subjectIndex.set(tasks, fresh);
+  return fresh;
+}
+
+function fold(text: string): string {
+  return text.toLowerCase().replace(/ё/g, 'е');
+}
+
+function textOf(t: Task): string {
+  let s = searchText.get(t);
+  if (s === undefined) {
+    s = fold(String(t.title ?? '') + ' ' + String(t.line ?? '') + ' ' + String(t.statement ?? ''));
+    searchText.set(t, s);
+  }
+  return s;
+}
+
+/** The words of a query: lower-cased, "ё" as "е", split at blanks. */
+export function queryWords(query: string): string[] {
+  return fold(String(query ?? ''))
+    .split(/\s+/)
+    .filter((w) => w !== '');
+}
+
+/** Whether the catalogue has a task of the exam and subject (with exam "all", of the subject in any exam). */
+export function hasSubject(tasks: readonly Task[], exam: string, subject: string): boolean {
+  const idx = groupsOf(tasks);
+  if (exam === 'all') {
+    for (const s of idx.exams.values()) if (s.has(subject)) return true;
+    return false;
+  }
+  return !!idx.exams.get(exam)?.has(subject);
+}
+
+/** Step 1 of drawing: a subject the exam has no task of becomes "all"; the level means something only for ЕГЭ mathematics. */
+export function normalizeFilter(f: BankFilter, tasks: readonly Task[]): void {
+  if (f.subject !== 'all' && !hasSubject(tasks, f.exam, f.subject)) f.subject = 'all';
+  if (!(f.exam === 'ЕГЭ' && f.subject === 'math')) f.level = 'all';
+}
+
+function levelOf(t: Task): string {
+  return String(t.line ?? '').startsWith('Б') ? 'base' : 'profile';
+}
+
+function numberOf(t: Task): string {
+  return lineOf(t) || String(t.line ?? '');
+}
+
+/** The tasks of the chosen exam and subject (all of them when either is "all"), in catalogue order. */
+function scope(tasks: readonly Task[], f: BankFilter): readonly Task[] {
+  if (f.exam !== 'all' && f.subject !== 'all') return groupsOf(tasks).groups.get(f.exam + '|' + f.subject) ?? [];
+  return tasks;
+}
+
+export interface NumberChip {
+  line: string;
+  title: string;
+  count: number;
+}
+
+/** The numbers of the chosen exam and subject, with their commonest title and count. */
+export function numberChips(tasks: readonly Task[], f: BankFilter): NumberChip[] {
+  if (f.exam === 'all' || f.subject === 'all') return [];
+  const mathLevel = f.exam === 'ЕГЭ' && f.subject === 'math' && f.level !== 'all';
+  const counts = new Map<string, { count: number; titles: Map<string, number> }>();
+  for (const t of scope(tasks, f)) {
+    if (mathLevel && levelOf(t) !== f.level) continue;
+    const line = numberOf(t);
+    if (!line) continue;
+    let c = counts.get(line);
+    if (!c) counts.set(line, (c = { count: 0, titles: new Map() }));
+    c.count++;
+    const title = String(t.title ?? '');
+    c.titles.set(title, (c.titles.get(title) ?? 0) + 1);
+  }
+  const chips: NumberChip[] = [];
+  for (const [line, c] of counts) {
+    let title = '';
+    let top = 0;
+    for (const [name, n] of c.titles) if (n > top) [title, top] = [name, n];
+    chips.push({ line, title, count: c.count });
+  }
+  return chips.sort((a, b) => compareLines(a.line, b.line));
+}
+
+/** The topics of the chosen number (whatever the level); clears a topic that is not among them. */
+export function topicChips(tasks: readonly Task[], f: BankFilter, topics?: TopicsLike): { all: number; list: Array<[string, number]> } {
+  if (!f.line || !topics || f.exam === 'all' || f.subject === 'all') {
+    if (!topics || !f.line) f.topic = '';
+    return { all: 0, list: [] };
+  }
+  const ofLine = scope(tasks, f).filter((t) => numberOf(t) === f.line);
+  const list = topics.list(ofLine, f.line);
+  if (!list.length || !list.some(([name]) => name === f.topic)) f.topic = '';
+  return { all: ofLine.length, list };
+}
+
+/** The results of the filter, in their order. */
+export function results(host: BankHost, f: BankFilter): Task[] {
+  const tasks = host.tasks;
+  const exact = f.query && host.numbers?.find ? host.numbers.find(tasks, f.query) : undefined;
+  if (exact) return [exact];
+  const words = queryWords(f.query);
+  const mine = f.subject === 'all' && host.mySubjects.length ? new Set(host.mySubjects) : null;
+  const mathLevel = f.level !== 'all';
+  const out: Task[] = [];
+  for (const t of scope(tasks, f)) {
+    if (!t || typeof t !== 'object') continue;
+    if (f.exam !== 'all' && t.exam !== f.exam) continue;
+    if (f.subject === 'all' ? mine && !mine.has(t.subject) : t.subject !== f.subject) continue;
+    if (mathLevel && t.exam === 'ЕГЭ' && t.subject === 'math' && levelOf(t) !== f.level) continue;
+    if (f.unseen && host.known.has(t.id)) continue;
+    if (f.line && lineOf(t) !== f.line) continue;
+    if (f.topic && f.line && (!host.topics || host.topics.of(t, f.line) !== f.topic)) continue;
+    if (words.length) {
+      const text = textOf(t);
+      if (!words.every((w) => text.includes(w))) continue;
+    }
+    out.push(t);
+  }
+  // Stable: given tasks after the others, then those outside exam practice.
+  const rank = (t: Task) => (host.given.has(t.id) ? 2 : 0) + (t.examPractice === false ? 1 : 0);
+  return out.map((t, i) => ({ t, i, r: rank(t) })).sort((a, b) => a.r - b.r || a.i - b.i).map((x) => x.t);
+}
+
+export function lastPage(count: number): number {
+  return Math.max(0, Math.ceil(count / PAGE_SIZE) - 1);
+}
+
+function chip(label: string, sub: string, attrs: string, pressed: boolean): string {
+  return (
+    `<button type="button" class="chip${pressed ? ' active' : ''}" ${attrs} aria-pressed="${pressed ? 'true' : 'false'}">` +
+    `<strong>${esc(label)}</strong>${sub ? `<span class="muted">${esc(sub)}</span>` : ''}</button>`
+  );
+}
+
+function icon(markup: string): string {
+  const s = String(markup ?? '').trim();
+  return /^<svg[\s>]/i.test(s) ? s : esc(s);
+}
+
+function card(host: BankHost, t: Task, place: number): string {
+  const number = host.numbers?.of ? String(host.numbers.of(t) ?? '') : '';
+  const subject = host.subjects[t.subject] || t.subject;
+  const meta = `${t.exam} · ${subject} · № ${t.line ? t.line : 'разминка'}${number ? ' · ' + number : ''}`;
+  const text = String(host.brief(t) ?? '');
+  const cut = text.length > 140 ? text.slice(0, 140) + '…' : text;
+  const tag = host.given.has(t.id) ? 'Уже задано классу' : host.known.has(t.id) ? 'Просмотрено' : '';
+  return (
+    `<li class="bank-item"><button type="button" class="task-card" data-task="${esc(t.id)}">` +
+    `<span class="card-head">ЗАДАНИЕ / ${String(place).padStart(2, '0')}</span>` +
+    `<span class="card-meta muted">${esc(meta)}</span>` +
+    `<strong class="card-title">${esc(t.title)}</strong>` +
+    `<span class="card-text">${esc(cut)}</span>` +
+    (tag ? `<span class="tag">${esc(tag)}</span>` : '') +
+    `</button>${host.basketButton ? host.basketButton(t) : ''}</li>`
+  );
+}
+
+/** The bank's page and the ids of all its results (the list the task page follows). */
+export function bankPage(host: BankHost, f: BankFilter): { markup: string; ids: string[] } {
+  const tasks = host.tasks;
+  normalizeFilter(f, tasks);
+  // The choosers come before the results: the topic chooser may clear the topic.
+  const chips = numberChips(tasks, f);
+  const topic = topicChips(tasks, f, host.topics);
+  const found = results(host, f);
+  const last = lastPage(found.length);
+  if (!Number.isInteger(f.page) || f.page < 0) f.page = 0;
+  if (f.page > last) f.page = last;
+
+  const parts: string[] = [];
+  if (f.subject !== 'all') {
+    parts.push(`<div class="subject-badge"><span class="subject-icon" aria-hidden="true">${icon(host.icons[f.subject] ?? '')}</span><strong>${esc(host.subjects[f.subject] || f.subject)}</strong></div>`);
+  }
+  if (host.basketBar) parts.push(host.basketBar());
+
+  const subjectPairs: Array<[string, string]> = [['all', host.mySubjects.length ? 'Мои предметы' : 'Все']];
+  for (const [id, name] of Object.entries(host.subjects)) if (f.exam === 'all' || hasSubject(tasks, f.exam, id)) subjectPairs.push([id, name]);
+  parts.push(
+    `<section class="panel filters bank-filters">` +
+      select('exam', 'Экзамен', [['ОГЭ', 'ОГЭ'], ['ЕГЭ', 'ЕГЭ'], ['all', 'Все']], f.exam) +
+      select('subject', 'Предмет', subjectPairs, f.subject) +
+      (f.exam === 'ЕГЭ' && f.subject === 'math' ? select('level', 'Математика ЕГЭ', [['all', 'Все уровни'], ['base', 'База'], ['profile', 'Профиль']], f.level) : '') +
+      `<label class="field">Поиск<input id="search" type="search" autocomplete="off" value="${esc(f.query)}" placeholder="Тема, условие или номер задания"></label>` +
+      `<label class="check"><input type="checkbox" data-filter="unseen"${f.unseen ? ' checked' : ''}> Только неоткрытые задания</label>` +
+      `</section>`,
+  );
+
+  if (f.exam === 'all' || f.subject === 'all') {
+    parts.push(`<section class="panel"><p class="muted">${esc(CHOOSE_HINT)}</p></section>`);
+  } else if (chips.length) {
+    let panel =
+      `<section class="panel line-chooser"><h2>Номер задания</h2><div class="chip-grid">` +
+      chip('Все', 'все номера', 'data-pick-line=""', !f.line) +
+      chips.map((c) => chip(shownLine(c.line), `${c.title} · ${tasksCount(c.count)}`, `data-pick-line="${esc(c.line)}"`, c.line === f.line)).join('') +
+      `</div>`;
+    if (topic.list.length) {
+      panel +=
+        `<h3>Темы номера ${esc(shownLine(f.line))}</h3><div class="chip-grid">` +
+        chip('Все темы', tasksCount(topic.all), 'data-pick-topic=""', !f.topic) +
+        topic.list.map(([name, n]) => chip(name, tasksCount(n), `data-pick-topic="${esc(name)}"`, name === f.topic)).join('') +
+        `</div>`;
+    }
+    parts.push(panel + `</section>`);
+  }
+
+  parts.push(
+    `<div class="actions bank-row">` +
+      button('Создать учебную работу', 'data-nav="builder"', 'ghost-button') +
+      (f.line ? button('Только № ' + f.line + ' · показать все номера ×', 'data-action="clear-line"', 'ghost-button') : '') +
+      `<span class="muted">${esc(found.length ? `Страница ${f.page + 1} из ${last + 1}` : NO_RESULTS)}</span>` +
+      `</div>`,
+  );
+
+  const shown = found.slice(f.page * PAGE_SIZE, f.page * PAGE_SIZE + PAGE_SIZE);
+  if (shown.length) parts.push(`<ol class="task-grid bank-results">${shown.map((t, i) => card(host, t, i + 1)).join('')}</ol>`);
+  const prev = f.page > 0 ? `data-page="${f.page - 1}"` : 'data-page="0" disabled';
+  const next = f.page < last ? `data-page="${f.page + 1}"` : `data-page="${last}" disabled`;
+  parts.push(`<nav class="pager actions" aria-label="Страницы">${button('Предыдущая', prev, 'ghost-button')}${button('Следующая', next, 'ghost-button')}</nav>`);
+
+  return { markup: host.shell(BANK_TITLE, found.length + ' найдено', parts.join('')), ids: found.map((t) => t.id) };
+}

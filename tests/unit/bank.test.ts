@@ -1,0 +1,168 @@
+import { describe, expect, it } from 'vitest';
+import { find, of } from '../../studio/catalog/short-number';
+import type { Task } from '../../studio/catalog/task-record';
+import { makeTopics } from '../../studio/catalog/topic-classifier';
+import { bankPage, freshBankFilter, numberChips, results } from '../../studio/practice/bank';
+import type { BankFilter, BankHost } from '../../studio/practice/bank';
+
+function task(id: string, exam: string, subject: string, line: string, over: Partial<Task> = {}): Task {
+  return { id, exam, subject, line, title: 'Задача ' + line, statement: 'Найдите значение выражения.', answer: '1', steps: [], ...over };
+}
+
+function host(tasks: Task[], over: Partial<BankHost> = {}): BankHost {
+  return {
+    tasks,
+    subjects: { math: 'Математика', physics: 'Физика', informatics: 'Информатика' },
+    icons: { math: '<svg viewBox="0 0 1 1"></svg>', physics: 'Ф' },
+    known: new Set(),
+    given: new Set(),
+    mySubjects: [],
+    topics: makeTopics(() => tasks),
+    numbers: { of, find },
+    brief: (t) => t.statement,
+    shell: (title, sub, body) => `<h1>${title}</h1><p class="sub">${sub}</p>${body}`,
+    ...over,
+  };
+}
+
+const filter = (over: Partial<BankFilter> = {}): BankFilter => ({ ...freshBankFilter(), ...over });
+
+describe('finding tasks', () => {
+  const tasks = [
+    task('s1-math-oge-9-1', 'ОГЭ', 'math', '9', { title: 'Линейное уравнение', statement: 'Решите уравнение <b>3x = 9</b>.' }),
+    task('s1-math-oge-9-2', 'ОГЭ', 'math', '9', { title: 'Квадратное уравнение', statement: 'Решите уравнение x² = 4. Ещё ёлка.' }),
+    task('s1-math-oge-10-1', 'ОГЭ', 'math', '10', { title: 'Вероятность', statement: 'Монета брошена дважды.' }),
+    task('s1-physics-ege-5-1', 'ЕГЭ', 'physics', '5'),
+  ];
+
+  it('a short number dictated with blanks finds its task whatever else the filter says', () => {
+    const number = of(tasks[3]);
+    expect(number).toMatch(/^\d{7}$/);
+    const spaced = number.slice(0, 3) + ' ' + number.slice(3, 5) + '  ' + number.slice(5);
+    const f = filter({ query: spaced, line: '9', exam: 'ОГЭ', subject: 'math' });
+    expect(results(host(tasks), f).map((t) => t.id)).toEqual(['s1-physics-ege-5-1']);
+    // Seven digits that are no task's number are searched as a word.
+    const withDigits = [...tasks, task('x', 'ОГЭ', 'math', '9', { statement: 'Код 1234567 в тексте.' })];
+    expect(results(host(withDigits), filter({ query: '1234567' })).map((t) => t.id)).toEqual(['x']);
+  });
+
+  it('words match in any order and case, "ё" as "е", across title, number and statement', () => {
+    const ids = (q: string) => results(host(tasks), filter({ query: q })).map((t) => t.id);
+    expect(ids('УРАВНЕНИЕ решите')).toEqual(['s1-math-oge-9-1', 's1-math-oge-9-2']);
+    expect(ids('елка')).toEqual(['s1-math-oge-9-2']);
+    expect(ids('квадратное 9 4')).toEqual(['s1-math-oge-9-2']);
+    expect(ids('<b>3x')).toEqual(['s1-math-oge-9-1']);
+    expect(ids('монета уравнение')).toEqual([]);
+  });
+
+  it('a subject without tasks of the exam falls back to all; the level counts only for ЕГЭ mathematics', () => {
+    const f = filter({ exam: 'ЕГЭ', subject: 'math', level: 'base' });
+    const page = bankPage(host(tasks), f);
+    expect(f.subject).toBe('all');
+    expect(f.level).toBe('all');
+    expect(page.markup).toContain('Выберите экзамен и предмет — появятся номера заданий.');
+    expect(page.ids).toEqual(['s1-physics-ege-5-1']);
+  });
+
+  it('pages hold 24 cards; a page beyond the last is lowered; no results show the message', () => {
+    const many = (n: number) => Array.from({ length: n }, (_, i) => task(`s1-math-oge-1-${i + 1}`, 'ОГЭ', 'math', '1'));
+    const one = bankPage(host(many(24)), filter());
+    expect(one.markup).toContain('Страница 1 из 1');
+    expect(one.markup.match(/data-task=/g)).toHaveLength(24);
+    const f = filter({ page: 5 });
+    const two = bankPage(host(many(25)), f);
+    expect(f.page).toBe(1);
+    expect(two.markup).toContain('Страница 2 из 2');
+    expect(two.markup.match(/data-task=/g)).toHaveLength(1);
+    expect(two.markup).toContain('ЗАДАНИЕ / 01');
+    expect(two.ids).toHaveLength(25);
+    const none = bankPage(host(many(3)), filter({ query: 'нет такого слова' }));
+    expect(none.markup).toContain('<p class="sub">0 найдено</p>');
+    expect(none.markup).toContain('Измените фильтры — подходящих задач нет');
+    expect(none.markup.match(/data-page="0" disabled/g)).toHaveLength(2);
+  });
+});
+
+describe('number and topic choosers', () => {
+  it('orders numbers 1…27 then Б1…Б21; sub-numbers share their main number', () => {
+    const tasks = [
+      task('b', 'ЕГЭ', 'math', 'Б21'),
+      task('c', 'ЕГЭ', 'math', '13.2'),
+      task('d', 'ЕГЭ', 'math', '2'),
+      task('e', 'ЕГЭ', 'math', 'Б2'),
+      task('f', 'ЕГЭ', 'math', '13.1', { title: 'Другое название' }),
+      task('g', 'ЕГЭ', 'math', '10'),
+      task('h', 'ЕГЭ', 'math', '13.1', { title: 'Другое название' }),
+    ];
+    const chips = numberChips(tasks, filter({ exam: 'ЕГЭ' }));
+    expect(chips.map((c) => c.line)).toEqual(['2', '10', '13', 'Б2', 'Б21']);
+    expect(chips[2]).toEqual({ line: '13', title: 'Другое название', count: 3 });
+    expect(numberChips(tasks, filter({ exam: 'ЕГЭ', level: 'base' })).map((c) => c.line)).toEqual(['Б2', 'Б21']);
+    const page = bankPage(host(tasks), filter({ exam: 'ЕГЭ' })).markup;
+    expect(page).toContain('Б 21');
+    expect(page).toContain('3 задачи');
+  });
+
+  it('shows topics only where a number has two of them, and clears a topic that does not fit', () => {
+    const tasks = [
+      task('l1', 'ЕГЭ', 'math', '6', { statement: 'Решите log x = 2.' }),
+      task('l2', 'ЕГЭ', 'math', '6', { statement: 'Решите sin x = 0.' }),
+      task('p1', 'ЕГЭ', 'math', '9', { statement: 'Скорость задана.' }),
+      task('p2', 'ЕГЭ', 'math', '9', { statement: 'Сила задана.' }),
+    ];
+    const f = filter({ exam: 'ЕГЭ', line: '6', topic: 'Логарифмические' });
+    const page = bankPage(host(tasks), f);
+    expect(page.markup).toContain('Темы номера 6');
+    expect(page.ids).toEqual(['l1']);
+    const g = filter({ exam: 'ЕГЭ', line: '9', topic: 'Физические формулы' });
+    const nine = bankPage(host(tasks), g);
+    expect(g.topic).toBe('');
+    expect(nine.markup).not.toContain('Темы номера');
+    expect(nine.ids).toEqual(['p1', 'p2']);
+    const h = filter({ exam: 'ЕГЭ', line: '6', topic: 'Квадратные' });
+    bankPage(host(tasks), h);
+    expect(h.topic).toBe('');
+    // Without the classifier there is no topic chooser and no topic filter.
+    const k = filter({ exam: 'ЕГЭ', line: '6', topic: 'Логарифмические' });
+    expect(bankPage(host(tasks, { topics: undefined }), k).ids).toEqual(['l1', 'l2']);
+  });
+});
+
+describe('cards, teachers and the unseen filter', () => {
+  const tasks = [
+    task('s1-math-oge-1-1', 'ОГЭ', 'math', '1', { statement: 'а'.repeat(200) }),
+    task('s1-math-oge-1-2', 'ОГЭ', 'math', '1', { examPractice: false }),
+    task('s1-math-oge-1-3', 'ОГЭ', 'math', '1'),
+    task('gen1-linear-42', 'ОГЭ', 'math', '1', { generated: true, generator: 'linear' }),
+    task('s1-physics-oge-1-1', 'ОГЭ', 'physics', '1'),
+    task('s1-informatics-oge-1-1', 'ОГЭ', 'informatics', '1'),
+  ];
+
+  it('a teacher with marked subjects sees "Мои предметы" and given tasks last with their tag', () => {
+    const h = host(tasks, { mySubjects: ['math', 'physics'], given: new Set(['s1-math-oge-1-1']), basketButton: (t) => `<button data-basket="${t.id}"></button>` });
+    const page = bankPage(h, filter({ subject: 'all' }));
+    expect(page.markup).toContain('>Мои предметы<');
+    expect(page.ids).toEqual(['s1-math-oge-1-3', 'gen1-linear-42', 's1-physics-oge-1-1', 's1-math-oge-1-2', 's1-math-oge-1-1']);
+    expect(page.markup).toContain('Уже задано классу');
+    expect(page.markup).toContain('data-basket="s1-math-oge-1-3"');
+  });
+
+  it('cards show the meta line, a short number where there is one, the cut text and the seen tag', () => {
+    const h = host(tasks, { known: new Set(['s1-math-oge-1-3']) });
+    const page = bankPage(h, filter()).markup;
+    expect(page).toContain(`ОГЭ · Математика · № 1 · ${of(tasks[0])}`);
+    expect(page).toContain('ОГЭ · Математика · № 1</span>');
+    expect(page).toContain('а'.repeat(140) + '…');
+    expect(page).not.toContain('а'.repeat(141));
+    expect(page).toContain('Просмотрено');
+    const unseen = bankPage(h, filter({ unseen: true }));
+    expect(unseen.ids).not.toContain('s1-math-oge-1-3');
+  });
+
+  it('escapes everything taken from the catalogue', () => {
+    const bad = [task('x"><img src=x onerror=alert(1)>', 'ОГЭ', 'math', '1', { title: '<script>alert(1)</script>' })];
+    const page = bankPage(host(bad), filter()).markup;
+    expect(page).not.toContain('<script>');
+    expect(page).not.toContain('<img');
+  });
+});

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { startHarness, type Harness } from './harness';
+import { startHarness, type Harness, chooseOption } from './harness';
 
 let h: Harness;
 beforeAll(async () => {
@@ -79,8 +79,8 @@ describe('variants page in Chromium', () => {
     await page.waitForSelector('.running-variant');
 
     // ЕГЭ keeps mathematics (profile) and offers the level.
-    await page.selectOption('[data-vfilter="exam"]', 'ЕГЭ');
-    await page.waitForSelector('[data-vfilter="level"]');
+    await chooseOption(page, '[data-vfilter="exam"]', 'ЕГЭ');
+    await page.waitForSelector('[data-vfilter="level"]', { state: 'attached' });
     expect(await page.textContent('.subtitle')).toBe('ЕГЭ · Математика, профиль');
 
     // After a reload a fixed variant above the count opens on OGE mathematics.

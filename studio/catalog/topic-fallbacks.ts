@@ -9,14 +9,26 @@ import { everything, plain } from './topic-rules';
 
 type Stems = readonly string[];
 
-/** A test that counts every word beginning with one of the stems (lower-cased text). */
-function stemCounter(stems: Stems): (text: string) => number {
-  const r = new RegExp('(?:^|[^а-яё])(?:' + stems.join('|') + ')', 'g');
+/**
+ * Counts, in one pass over a lower-cased text, the words that begin with a stem
+ * of each list. No stem of one list can match where a stem of another does, so
+ * one alternation gives the same counts as one scan per list.
+ */
+function stemCounter(lists: readonly Stems[]): (text: string) => number[] {
+  const r = new RegExp('(?:^|[^а-яё])(?:' + lists.map((stems) => '(' + stems.join('|') + ')').join('|') + ')', 'g');
   return (text) => {
+    const counts = lists.map(() => 0);
     r.lastIndex = 0;
-    let n = 0;
-    while (r.exec(text)) n++;
-    return n;
+    let m: RegExpExecArray | null;
+    while ((m = r.exec(text))) {
+      for (let i = 0; i < lists.length; i++) {
+        if (m[i + 1] !== undefined) {
+          counts[i]++;
+          break;
+        }
+      }
+    }
+    return counts;
   };
 }
 
@@ -103,24 +115,27 @@ export const CENTURY: Record<string, number> = {
 
 // Built once: the word-start counters of every section and era.
 const SECTION_COUNTERS = Object.fromEntries(
-  Object.entries(SECTION).map(([subject, list]) => [subject, list.map(([name, stems]) => [name, stemCounter(stems)] as const)]),
-) as unknown as Record<keyof typeof SECTION, ReadonlyArray<readonly [string, (t: string) => number]>>;
-const AGE_COUNTERS = AGES.map(([, , , stems]) => stemCounter(stems));
+  Object.entries(SECTION).map(([subject, list]) => [subject, stemCounter(list.map(([, stems]) => stems))]),
+) as unknown as Record<keyof typeof SECTION, (t: string) => number[]>;
+const AGE_COUNTER = stemCounter(AGES.map(([, , , stems]) => stems));
 
 /** The section voted by the stems: statement words count twice, solution words once; at least 2 votes. */
 export function section(subject: keyof typeof SECTION, task: Task): string {
   const p = plain(task);
   const whole = everything(task, p);
   const low = p.toLowerCase();
+  const count = SECTION_COUNTERS[subject];
+  const a = count(whole);
+  const b = count(low);
   let best = '';
   let top = 0;
-  for (const [name, count] of SECTION_COUNTERS[subject]) {
-    const n = count(whole) + count(low);
+  SECTION[subject].forEach(([name], i) => {
+    const n = a[i] + b[i];
     if (n > top) {
       top = n;
       best = name;
     }
-  }
+  });
   return top >= 2 ? best : 'Другое';
 }
 
@@ -150,7 +165,7 @@ export function age(task: Task): string {
     const e = eraOfYear(CENTURY[m[1]]);
     if (e >= 0) votes[e]++;
   }
-  AGE_COUNTERS.forEach((count, i) => (votes[i] += count(text)));
+  AGE_COUNTER(text).forEach((n, i) => (votes[i] += n));
   const all = votes.reduce((a, b) => a + b, 0);
   if (all === 0) return 'Другое';
   let lead = 0;

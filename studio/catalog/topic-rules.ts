@@ -15,9 +15,20 @@ export function has(...parts: string[]): Test {
 /** Any of the given parts, letter case ignored (parts are written in lower case). */
 export function hasI(...parts: string[]): Test {
   return (t) => {
-    const low = t.toLowerCase();
+    const low = lowerOf(t);
     return parts.some((p) => low.includes(p));
   };
+}
+
+// The rules of one list run one after another on the same text: lower-case it once.
+let lastText = '';
+let lastLower = '';
+function lowerOf(t: string): string {
+  if (t !== lastText) {
+    lastText = t;
+    lastLower = t.toLowerCase();
+  }
+  return lastLower;
 }
 export function re(pattern: RegExp): Test {
   return (t) => pattern.test(t);
@@ -497,12 +508,10 @@ export const RULES: Record<string, Lists> = {
 /** The statement with its markup replaced by spaces, three entities decoded, blanks folded. */
 export function plain(task: Pick<Task, 'statement'>): string {
   const s = typeof task.statement === 'string' ? task.statement : '';
-  return s
-    .replace(/<[^>]*>/g, ' ')
-    .replace(/&lt;/g, '<')
-    .replace(/&gt;/g, '>')
-    .replace(/&amp;/g, '&')
-    .replace(/\s+/g, ' ');
+  // Tags become spaces and blanks fold in one pass; the entities decoded after
+  // it are no blanks, so folding first gives the same text.
+  const folded = s.replace(/(?:<[^>]*>|\s)+/g, ' ');
+  return folded.indexOf('&') < 0 ? folded : folded.replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&amp;/g, '&');
 }
 
 /** The plain text, the solution and a self-check answer, lower-cased. */

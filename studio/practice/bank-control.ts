@@ -56,7 +56,8 @@ export class Bank {
       mySubjects: Array.isArray(mine) ? mine.map(String) : [],
       topics: globalObject<TopicsLike>('KestaTopics'),
       numbers: globalObject<NumbersLike>('KestaNumbers'),
-      brief: (t) => (page && typeof page.brief === 'function' ? String(page.brief.call(page, t, 140)) : plainText(String(t.statement ?? ''))),
+      // One character more than a card shows, so the card knows to mark the cut.
+      brief: (t) => (page && typeof page.brief === 'function' ? String(page.brief.call(page, t, 141)) : plainText(String(t.statement ?? '')).slice(0, 141)),
       shell: (t, s, b) => c.shell(t, s, b),
       basketBar: classes && typeof classes.basketBar === 'function' ? () => String(call(classes, 'basketBar') ?? '') : undefined,
       basketButton: classes && typeof classes.basketButton === 'function' ? (t) => String(call(classes, 'basketButton', t) ?? '') : undefined,

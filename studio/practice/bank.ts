@@ -73,7 +73,8 @@ export function compareLines(a: string, b: string): number {
 
 // The catalogue's tasks by "exam|subject", in catalogue order, and their search texts.
 const subjectIndex = new WeakMap<readonly Task[], { length: number; groups: Map<string, Task[]>; exams: Map<string, Set<string>> }>();
-const searchText = new WeakMap<Task, string>();
+// Search texts aligned with a list (the catalogue or one of its groups), which only grows.
+const searchTexts = new WeakMap<readonly Task[], string[]>();
 
 function groupsOf(tasks: readonly Task[]) {
   const kept = subjectIndex.get(tasks);
@@ -99,13 +100,14 @@ function fold(text: string): string {
   return text.toLowerCase().replace(/ё/g, 'е');
 }
 
+function textsOf(list: readonly Task[]): string[] {
+  let texts = searchTexts.get(list);
+  if (!texts) searchTexts.set(list, (texts = []));
+  return texts;
+}
+
 function textOf(t: Task): string {
-  let s = searchText.get(t);
-  if (s === undefined) {
-    s = fold(String(t.title ?? '') + ' ' + String(t.line ?? '') + ' ' + String(t.statement ?? ''));
-    searchText.set(t, s);
-  }
-  return s;
+  return fold(String(t.title ?? '') + ' ' + String(t.line ?? '') + ' ' + String(t.statement ?? ''));
 }
 
 /** The words of a query: lower-cased, "ё" as "е", split at blanks. */
@@ -197,7 +199,10 @@ export function results(host: BankHost, f: BankFilter): Task[] {
   const mine = f.subject === 'all' && host.mySubjects.length ? new Set(host.mySubjects) : null;
   const mathLevel = f.level !== 'all';
   const out: Task[] = [];
-  for (const t of scope(tasks, f)) {
+  const list = scope(tasks, f);
+  const texts = words.length ? textsOf(list) : [];
+  for (let i = 0; i < list.length; i++) {
+    const t = list[i];
     if (!t || typeof t !== 'object') continue;
     if (f.exam !== 'all' && t.exam !== f.exam) continue;
     if (f.subject === 'all' ? mine && !mine.has(t.subject) : t.subject !== f.subject) continue;
@@ -206,14 +211,17 @@ export function results(host: BankHost, f: BankFilter): Task[] {
     if (f.line && lineOf(t) !== f.line) continue;
     if (f.topic && f.line && (!host.topics || host.topics.of(t, f.line) !== f.topic)) continue;
     if (words.length) {
-      const text = textOf(t);
-      if (!words.every((w) => text.includes(w))) continue;
+      const text = texts[i] ?? (texts[i] = textOf(t));
+      let k = 0;
+      while (k < words.length && text.indexOf(words[k]) >= 0) k++;
+      if (k < words.length) continue;
     }
     out.push(t);
   }
-  // Stable: given tasks after the others, then those outside exam practice.
-  const rank = (t: Task) => (host.given.has(t.id) ? 2 : 0) + (t.examPractice === false ? 1 : 0);
-  return out.map((t, i) => ({ t, i, r: rank(t) })).sort((a, b) => a.r - b.r || a.i - b.i).map((x) => x.t);
+  // Given tasks after the others, then those outside exam practice; catalogue order within each.
+  const ranks: Task[][] = [[], [], [], []];
+  for (const t of out) ranks[(host.given.has(t.id) ? 2 : 0) + (t.examPractice === false ? 1 : 0)].push(t);
+  return ranks[1].length || ranks[2].length || ranks[3].length ? ranks[0].concat(ranks[1], ranks[2], ranks[3]) : out;
 }
 
 export function lastPage(count: number): number {

@@ -49,6 +49,7 @@ export interface ExamDeps {
 export function createExam(deps: ExamDeps) {
   let confirming = false;
   let timer: ReturnType<typeof setInterval> | 0 = 0;
+  let toTop = false;
   const now = () => (deps.now ? deps.now() : Date.now());
 
   const app = () => deps.app();
@@ -131,6 +132,19 @@ export function createExam(deps: ExamDeps) {
     confirming = false;
     a.save();
     a.again?.();
+    toTop = true;
+  }
+
+  /** The result replaces the paper on the same route: it is read from its top. */
+  function scrollUp(): void {
+    if (!toTop) return;
+    toTop = false;
+    const w = globalThis as { scrollTo?: (x: number, y: number) => void };
+    try {
+      w.scrollTo?.(0, 0);
+    } catch {
+      /* scrolling is cosmetic */
+    }
   }
 
   // ---- the clock ----------------------------------------------------------
@@ -163,6 +177,7 @@ export function createExam(deps: ExamDeps) {
   }
 
   function afterRender(): void {
+    if (routeId() !== null) scrollUp();
     if (timer || routeId() === null) return;
     timer = setInterval(tick, 1000);
   }

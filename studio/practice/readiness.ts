@@ -83,14 +83,40 @@ interface Timed {
   i: number;
 }
 
+// Attempts do not change once recorded: each time text is read once per page.
+const instants = new WeakMap<Attempt, { at: unknown; ms: number }>();
+
+/** The attempt's time in milliseconds. */
+export function timeOf(a: Attempt): number {
+  const kept = instants.get(a);
+  if (kept && kept.at === a.at) return kept.ms;
+  const ms = instant(a.at);
+  instants.set(a, { at: a.at, ms });
+  return ms;
+}
+
 /** The attempts in time order; equal instants keep their stored order. */
 export function inTimeOrder(attempts: readonly Attempt[]): Timed[] {
   const list: Timed[] = [];
   for (let i = 0; i < attempts.length; i++) {
     const a = attempts[i];
-    if (a && typeof a === 'object') list.push({ a, at: instant(a.at), i });
+    if (a && typeof a === 'object') list.push({ a, at: timeOf(a), i });
   }
   return list.sort((x, y) => x.at - y.at || x.i - y.i);
+}
+
+/** The distinct local days of instants, earliest first: one date computation per day, not per instant. */
+function daysOf(times: number[]): number[] {
+  times.sort((x, y) => x - y);
+  const days: number[] = [];
+  let end = -Infinity;
+  for (const ms of times) {
+    if (ms < end) continue;
+    const start = dayStart(ms);
+    days.push(start);
+    end = addDays(start, 1);
+  }
+  return days;
 }
 
 function statusOf(accuracy: number, count: number): Status {
@@ -121,7 +147,7 @@ export function stats(tasks: readonly unknown[], attempts: readonly Attempt[], k
     const line = a && numberOf.get(a.taskId);
     if (line === undefined) continue;
     attempted.add(a.taskId);
-    logs.get(line)!.push({ a, at: instant(a.at), i });
+    logs.get(line)!.push({ a, at: timeOf(a), i });
     tried.get(line)!.add(a.taskId);
     if (a.correct === true) solved.get(line)!.add(a.taskId);
   }
@@ -183,15 +209,18 @@ export function review(attempts: readonly Attempt[]): ReviewItem[] {
 
 /** Days in a row with answers up to today (or yesterday), the best run and today's tasks. */
 export function streak(attempts: readonly Attempt[], now: number = Date.now()): Streak {
-  const days = new Set<number>();
   const today = dayStart(now);
+  const tomorrow = addDays(today, 1);
   const todayTasks = new Set<string>();
+  const times: number[] = [];
   for (const a of attempts) {
     if (!a || typeof a !== 'object') continue;
-    const d = dayStart(instant(a.at));
-    days.add(d);
-    if (d === today) todayTasks.add(a.taskId);
+    const ms = timeOf(a);
+    times.push(ms);
+    if (ms >= today && ms < tomorrow) todayTasks.add(a.taskId);
   }
+  const sorted = daysOf(times);
+  const days = new Set(sorted);
   const yesterday = addDays(today, -1);
   let length = 0;
   let d = days.has(today) ? today : days.has(yesterday) ? yesterday : NaN;
@@ -202,7 +231,7 @@ export function streak(attempts: readonly Attempt[], now: number = Date.now()): 
   let best = 0;
   let run = 0;
   let prev = NaN;
-  for (const day of [...days].sort((x, y) => x - y)) {
+  for (const day of sorted) {
     run = !Number.isNaN(prev) && addDays(day, -1) === prev ? run + 1 : 1;
     if (run > best) best = run;
     prev = day;
@@ -229,7 +258,7 @@ export function today(tasks: readonly unknown[], attempts: readonly Attempt[], k
     if (!a || typeof a !== 'object') continue;
     tried.add(a.taskId);
     if (a.correct === true) solved.add(a.taskId);
-    if (examIds.has(a.taskId) && instant(a.at) >= start && !doneSet.has(a.taskId)) {
+    if (examIds.has(a.taskId) && timeOf(a) >= start && !doneSet.has(a.taskId)) {
       doneSet.add(a.taskId);
       done.push(a.taskId);
     }
@@ -287,7 +316,7 @@ export function weekSummary(
   const groups = new Map<string, WeekGroup>();
   for (const a of attempts) {
     if (!a || typeof a !== 'object') continue;
-    const at = instant(a.at);
+    const at = timeOf(a);
     if (at < from || at >= monday) continue;
     total++;
     if (a.correct === true) right++;

@@ -434,7 +434,7 @@ export class TaskPage {
   afterDraw(route: string): void {
     const c = this.c;
     const task = route.startsWith('task/') ? c.byId(route.slice(5)) : undefined;
-    if (task?.programming && !c.mods.native && c.pythonHere()) this.runner()?.prepare(1);
+    if (task?.programming && !c.mods.native && c.pythonHere()) this.runner()?.prepare(this.sparesFor(task));
     else this.runnerMade?.release();
     const doc = c.doc;
     const focus = this.focusNext;
@@ -450,6 +450,15 @@ export class TaskPage {
   }
 
   // ---- Python --------------------------------------------------------------------
+
+  /**
+   * Workers kept loaded while a programming task is open: one for the next run,
+   * and for a task with tests two more, so that a series starts on loaded
+   * interpreters while the rest load side by side.
+   */
+  private sparesFor(task: Task): number {
+    return Array.isArray(task.tests) && task.tests.length > 1 ? 3 : 1;
+  }
 
   /** The website's runner, made on first use. */
   runner(): PythonRunner | null {

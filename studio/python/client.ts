@@ -21,6 +21,8 @@ class Slot {
   state: SlotState = 'loading';
   taken = false;
   onChange: (() => void) | null = null;
+  /** Told once when a spare that nobody took yet has loaded. */
+  onReady: (() => void) | null = null;
   result: unknown = null;
   ended = false;
 
@@ -34,6 +36,7 @@ class Slot {
       if (type === 'ready' && this.state === 'loading') {
         this.state = 'ready';
         this.onChange?.();
+        if (!this.taken) this.onReady?.();
       } else if (type === 'result' && this.state === 'ready' && this.taken && this.result === null) {
         this.result = ev.data;
         this.onChange?.();
@@ -64,6 +67,8 @@ export class PythonRunner {
   private wanted = 0;
   private readonly timers: Timers;
   readonly parallel: number;
+  /** Test series under way: spares are replaced once a series ends, not during it. */
+  private series = 0;
   /** Workers started so far (tests read it). */
   started = 0;
 
@@ -92,10 +97,20 @@ export class PythonRunner {
       return false;
     });
     while (this.spares.length > this.wanted) this.spares.pop()!.end();
-    while (this.spares.length < this.wanted) {
+    // The first spare loads alone, so that a pupil who clicks at once waits for one interpreter
+    // only; once one is ready the others load side by side.
+    const missing = this.wanted - this.spares.length;
+    if (missing <= 0) return;
+    const oneReady = this.spares.some((s) => s.state === 'ready');
+    const loading = this.spares.some((s) => s.state === 'loading');
+    const starting = oneReady ? missing : loading ? 0 : 1;
+    for (let k = 0; k < starting; k++) {
       const slot = this.startSlot();
       if (!slot) break;
       this.spares.push(slot);
+      slot.onReady = () => {
+        if (this.spares.includes(slot) && this.series === 0) this.prepare(this.wanted);
+      };
     }
   }
 
@@ -129,8 +144,6 @@ export class PythonRunner {
   /** Runs one program on one input; never rejects. */
   run(code: unknown, input: unknown): Promise<WebRunResult> {
     const slot = this.take();
-    // The next run's worker starts loading now, while this one runs.
-    if (this.wanted > 0) this.prepare(this.wanted);
     if (!slot) return Promise.resolve(finishResult(null, WEBSITE_TEXTS.noWorker));
     const req = clipRequest(code, input);
     return new Promise<WebRunResult>((resolve) => {
@@ -142,6 +155,8 @@ export class PythonRunner {
         done = true;
         if (timer !== null) this.timers.clear(timer);
         slot.end();
+        // The next run's worker starts loading now (after a whole series, for a series).
+        if (this.wanted > 0 && this.series === 0) this.prepare(this.wanted);
         resolve(finishResult(raw, error));
       };
       const arm = (ms: number, fn: () => void) => {
@@ -181,8 +196,14 @@ export class PythonRunner {
       }
     };
     const lanes: Promise<void>[] = [];
-    for (let k = 0; k < Math.min(this.parallel, inputs.length); k++) lanes.push(lane());
-    await Promise.all(lanes);
+    this.series++;
+    try {
+      for (let k = 0; k < Math.min(this.parallel, inputs.length); k++) lanes.push(lane());
+      await Promise.all(lanes);
+    } finally {
+      this.series--;
+    }
+    if (this.wanted > 0 && this.series === 0) this.prepare(this.wanted);
     return results;
   }
 }

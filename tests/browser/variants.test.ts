@@ -54,6 +54,7 @@ describe('variants page in Chromium', () => {
     await page.click('[data-action="exam-finish"]');
     await page.click('[data-action="exam-finish"]');
     await page.waitForSelector('.summary-box');
+    expect(await page.evaluate(() => scrollY)).toBe(0);
 
     await page.evaluate(() => (location.hash = 'practice'));
     await page.waitForSelector('.variant-card.done');

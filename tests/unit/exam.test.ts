@@ -6,6 +6,7 @@ import { matches } from '../../studio/core/match';
 import { createExam, NOT_FOUND, RUNNING_MESSAGE, TIME_UP } from '../../studio/practice/exam';
 import type { ExamApp, ProgressModel } from '../../studio/practice/exam-host';
 import { pointsIn } from '../../studio/practice/papers';
+import { seeded } from '../../studio/core/random';
 import type { PaperTask } from '../../studio/practice/papers';
 
 const T0 = Date.parse('2027-03-01T10:00:00.000Z');
@@ -185,5 +186,44 @@ describe('mock exam', () => {
     expect(s.exam.page('exam/fresh-foreign')).toContain('баллы не подсчитаны');
     expect(() => s.exam.page('exam/none')).toThrow(NOT_FOUND);
     expect(s.exam.running()).toBe(false);
+  });
+
+  it('a thousand mutated papers are listed, opened, typed into and marked without an exception', () => {
+    const s = setup();
+    const random = seeded(12);
+    const pick = <T,>(list: T[]) => list[Math.floor(random() * list.length)];
+    const odd = [null, 0, -1, 1e308, NaN, '', 'x', [], {}, { a: 5 }, true, '2027-13-45T99:00', '2027-03-01T10:00:00Z', ['a'], { a: null, b: 'z' }];
+    const fields = ['examKey', 'minutes', 'startedAt', 'answers', 'finishedAt', 'results', 'shares', 'quick'];
+    for (let i = 0; i < 1000; i++) {
+      const paper: Record<string, unknown> = {
+        id: 'f' + i,
+        kind: 'exam',
+        title: 'Вариант',
+        taskIds: ['a', 'b', 'c', 'zz'],
+        at: '2027-03-01T09:00:00.000Z',
+        startedAt: '2027-03-01T09:00:00.000Z',
+        examKey: 'ОГЭ|math',
+        minutes: 30,
+        answers: { a: '12', c: 'решение' },
+        finishedAt: '2027-03-01T09:20:00.000Z',
+        results: { a: true, b: false, c: null },
+        shares: {},
+      };
+      for (let k = 0; k < 3; k++) paper[pick(fields)] = pick(odd);
+      if (random() < 0.3) delete paper[pick(fields)];
+      s.state.profile.papers = [paper as never];
+      s.state.route = 'exam/' + paper.id;
+      expect(() => {
+        s.exam.page('exam');
+        s.exam.page('exam/' + paper.id);
+        s.exam.input(s.field('a', '7'));
+        s.exam.click(s.btn({ 'data-exam-mark': 'c', 'data-score': '1' }));
+        s.exam.click(s.btn({ 'data-exam-mistakes': '1' }));
+        s.exam.click(s.btn({ 'data-action': 'exam-finish' }));
+        s.exam.tick();
+        s.exam.running();
+      }, JSON.stringify(paper)).not.toThrow();
+    }
+    s.exam.stopClock();
   });
 });

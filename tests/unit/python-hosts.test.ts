@@ -162,30 +162,53 @@ describe('website runner', () => {
     return { r, workers, t };
   };
 
-  it('runs on a spare that was loaded ahead, starts the next spare at once and never reuses a worker', async () => {
+  it('runs on a spare that was loaded ahead, starts the next spare after the run and never reuses a worker', async () => {
     const { r, workers } = make();
     r.prepare(1);
     expect(workers).toHaveLength(1);
     workers[0].say({ type: 'ready' });
     const first = r.run('print(1)', 'a'.repeat(9000));
-    // The request went out at once, cut to the website's limits; a new spare is loading.
+    // The request went out at once, cut to the website's limits.
     expect(workers[0].sent).toEqual([{ code: 'print(1)', input: 'a'.repeat(8000) }]);
-    expect(workers).toHaveLength(2);
+    expect(workers).toHaveLength(1);
     workers[0].say({ type: 'result', ok: true, stdout: '1\n', stderr: '' });
     expect(await first).toEqual({ ok: true, stdout: '1\n', stderr: '', error: '' });
     expect(workers[0].terminated).toBe(true);
+    // The next run's worker is loading already.
+    expect(workers).toHaveLength(2);
     // The spare is still loading: the second run waits for it, then gets it alone.
     const second = r.run('print(2)', '');
-    expect(workers).toHaveLength(3);
+    expect(workers).toHaveLength(2);
     expect(workers[1].sent).toEqual([]);
     workers[1].say({ type: 'ready' });
     expect(workers[1].sent).toEqual([{ code: 'print(2)', input: '' }]);
     workers[1].say({ type: 'result', ok: true, stdout: '2\n', stderr: '' });
     await second;
+    expect(workers).toHaveLength(3);
     for (const w of workers) expect(w.sent.length).toBeLessThanOrEqual(1);
     r.release();
     expect(workers[2].terminated).toBe(true);
     expect(r.spareCount).toBe(0);
+  });
+
+  it('the first spare loads alone, the others once it is ready; spares are replaced after a series, not during it', async () => {
+    const { r, workers } = make(4);
+    r.prepare(3);
+    expect(workers).toHaveLength(1);
+    workers[0].say({ type: 'ready' });
+    expect(workers).toHaveLength(3);
+    workers[1].say({ type: 'ready' });
+    workers[2].say({ type: 'ready' });
+    expect(workers).toHaveLength(3);
+    const series = r.runAll('x', ['1', '2', '3', '4']);
+    // Three loaded spares take the first three tests at once, a fresh worker the fourth; no spare is started meanwhile.
+    expect(workers).toHaveLength(4);
+    expect(workers.slice(0, 3).map((w) => w.sent.length)).toEqual([1, 1, 1]);
+    workers[3].say({ type: 'ready' });
+    for (const w of workers) w.say({ type: 'result', ok: true, stdout: '', stderr: '' });
+    await series;
+    expect(workers).toHaveLength(5);
+    expect(r.spareCount).toBe(1);
   });
 
   it('a spare that failed while waiting is replaced instead of failing the run', async () => {

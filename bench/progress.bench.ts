@@ -1,0 +1,107 @@
+// Readiness, the task bank and the topic classifier over the 30,000-task
+// benchmark catalogue and a 20,000-attempt profile. A bank query and a
+// readiness computation must each fit in one frame (16.7 ms); the whole
+// catalogue's classification is reported and must happen once, not per draw.
+import type { Task } from '../studio/catalog/task-record';
+import { lineOf } from '../studio/catalog/exams';
+import { makeTopics } from '../studio/catalog/topic-classifier';
+import { find, of } from '../studio/catalog/short-number';
+import type { Attempt } from '../studio/core/record';
+import { bankPage, freshBankFilter } from '../studio/practice/bank';
+import type { BankHost } from '../studio/practice/bank';
+import { monthVariant, personalVariant, quickIds } from '../studio/practice/builders';
+import { review, stats, streak, today } from '../studio/practice/readiness';
+import { fakeUuid, rng } from './fixtures-profile';
+import { makeCatalog } from './make-catalog';
+
+const FRAME = 16.7;
+// As the page has them after evaluating a data script: flat strings, not the generator's ropes.
+const tasks: Task[] = JSON.parse(JSON.stringify(makeCatalog(30000, 1)));
+const rand = rng(7);
+const now = Date.UTC(2026, 4, 20, 12);
+const attempts: Attempt[] = [];
+for (let i = 0; i < 20000; i++) {
+  const t = tasks[Math.floor(rand() * tasks.length)];
+  const correct = rand() < 0.62;
+  // Stored as a synchronisation leaves them: not quite in time order.
+  attempts.push({ id: fakeUuid(rand), taskId: t.id, answer: String(Math.floor(rand() * 100)), correct, at: new Date(now - Math.floor(rand() * 120 * 86400000)).toISOString() });
+}
+
+function time(label: string, run: () => unknown, repeat = 1): number {
+  const runs: number[] = [];
+  for (let i = 0; i < repeat; i++) {
+    const start = performance.now();
+    run();
+    runs.push(performance.now() - start);
+  }
+  runs.sort((a, b) => a - b);
+  const ms = runs[Math.floor(runs.length / 2)];
+  console.log(`${label.padEnd(58)} ${ms.toFixed(2).padStart(9)} ms${repeat > 1 ? ` (median of ${repeat})` : ''}`);
+  return ms;
+}
+
+const verdicts: string[] = [];
+const within = (label: string, ms: number) => verdicts.push(`${ms <= FRAME ? 'ok  ' : 'SLOW'} ${label}: ${ms.toFixed(2)} ms of ${FRAME} ms`);
+
+// ---- topics
+const topics = makeTopics(() => tasks);
+(globalThis as Record<string, unknown>).KestaTopics = topics;
+time('topics: classify the whole catalogue once', () => {
+  for (const t of tasks) topics.of(t, lineOf(t));
+});
+time('topics: every task again, from the memo', () => {
+  for (const t of tasks) topics.of(t, lineOf(t));
+}, 5);
+
+// ---- readiness
+within('readiness of one exam (first, with the grouping)', time('stats ОГЭ|math, first call (groups the catalogue)', () => stats(tasks, attempts, 'ОГЭ|math', now)));
+within('readiness of one exam', time('stats ОГЭ|math', () => stats(tasks, attempts, 'ОГЭ|math', now), 21));
+time('stats ЕГЭ|informatics', () => stats(tasks, attempts, 'ЕГЭ|informatics', now), 21);
+time('review of all 20,000 attempts', () => review(attempts), 11);
+time('streak', () => streak(attempts, now), 11);
+time('today (plan for ОГЭ|math)', () => today(tasks, attempts, 'ОГЭ|math', '2026-06-01', now), 11);
+
+// ---- bank
+function host(): BankHost {
+  const known = new Set<string>();
+  for (const a of attempts) if (a.answer.trim() !== '') known.add(a.taskId);
+  return {
+    tasks,
+    subjects: { math: 'Математика', physics: 'Физика', informatics: 'Информатика', russian: 'Русский язык' },
+    icons: {},
+    known,
+    given: new Set(),
+    mySubjects: [],
+    topics,
+    numbers: { of, find },
+    brief: (t: Task) => t.statement.replace(/<[^>]*>/g, ' ').slice(0, 141),
+    shell: (a, b, c) => a + b + c,
+  };
+}
+// The first ОГЭ mathematics number whose tasks carry topics.
+let line = '';
+let topic = '';
+for (let n = 1; n <= 25 && !topic; n++) {
+  const ofLine = tasks.filter((t) => t.exam === 'ОГЭ' && t.subject === 'math' && lineOf(t) === String(n));
+  const list = topics.list(ofLine, String(n));
+  if (list.length) [line, topic] = [String(n), list[0][0]];
+}
+const query = { ...freshBankFilter(), line, topic, query: 'найдите' };
+within('bank query, first drawing (search texts made)', time(`bank: ОГЭ math № ${line}, topic "${topic}", words, page 1 (first)`, () => bankPage(host(), { ...query })));
+within('bank query', time(`bank: ОГЭ math № ${line}, topic, words, page 1`, () => bankPage(host(), { ...query }), 21));
+const wide = { ...freshBankFilter(), exam: 'all', subject: 'all', query: 'функция график' };
+time('bank: all exams and subjects, two words (first)', () => bankPage(host(), { ...wide }));
+within('bank query over the whole catalogue', time('bank: all exams and subjects, two words', () => bankPage(host(), { ...wide }), 21));
+within('bank short number', time('bank: a dictated short number', () => bankPage(host(), { ...freshBankFilter(), query: of(tasks[29999]).replace(/(\d{3})/, '$1 ') }), 21));
+
+// ---- builders
+time('45 monthly variant cards of ОГЭ|math (first builds pools and bundles)', () => {
+  for (let n = 1; n <= 15; n++) for (const m of ['2026-09', '2026-10', '2026-11']) monthVariant(tasks, 'ОГЭ|math', m, n);
+});
+time('45 monthly variant cards of ОГЭ|math', () => {
+  for (let n = 1; n <= 15; n++) for (const m of ['2026-09', '2026-10', '2026-11']) monthVariant(tasks, 'ОГЭ|math', m, n);
+}, 5);
+time('personal variant of ЕГЭ|math|profile', () => personalVariant(tasks, 'ЕГЭ|math|profile', attempts), 5);
+time('warm-up set of ОГЭ|math', () => quickIds(tasks, 'ОГЭ|math', attempts), 5);
+
+console.log('\n' + verdicts.join('\n'));

@@ -55,6 +55,7 @@ import { restore as restoreBackup } from './backup';
 import { Variants } from '../practice/variants-control';
 import { Bank } from '../practice/bank-control';
 import { Scratchpad } from '../practice/scratchpad';
+import { OwnWorks } from '../practice/own-works';
 
 export const ERROR_PAGE_TITLE = 'Не удалось открыть экран';
 export const LOAD_FAILURE_TITLE = 'Не удалось открыть профиль';
@@ -103,6 +104,8 @@ export class Controller {
   subjectRows: SubjectRow[] = [];
   /** The variants page: its choice of exam and month, routes and hooks. */
   readonly variants = new Variants(this);
+  /** Favourites and own works: their pages and forms. */
+  readonly works = new OwnWorks(this);
   /** The task bank: its route and controls over `bankFilter`. */
   readonly bank = new Bank(this);
   /** The drawing pad of the task page. */
@@ -296,6 +299,8 @@ export class Controller {
     }
     const variants = this.variants.page(route);
     if (variants !== null) return variants;
+    const works = this.works.page(route);
+    if (works !== null) return works;
     const bank = this.bank.page(route);
     if (bank !== null) return bank;
     if (route === 'sprav' && m.sprav) return String(call(m.sprav, 'page'));

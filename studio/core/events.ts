@@ -10,16 +10,13 @@ import { activateGuest } from './switches';
 import { sendFeedback } from './info-pages';
 import { messageOf } from './text';
 import { backup, deleteLocalProfile, nativeImport, restoreFile } from './backup';
+import { favouriteIds } from '../practice/favourites';
 import { downloadFile, downloadTable, printNow, printWord } from '../files/print-page';
 import type { Controller as C } from './controller';
 
-/** The favourite tasks, newest mark first; ids the catalogue cannot give are left to the print job to drop. */
+/** The favourite tasks, newest mark first. */
 function favourites(c: C): string[] {
-  return c.store.live.papers
-    .filter((p) => p.kind === 'fav' && p.on === true && p.taskIds.length)
-    .map((p, i) => ({ id: p.taskIds[0], at: Date.parse(p.at) || 0, i }))
-    .sort((a, b) => b.at - a.at || a.i - b.i)
-    .map((f) => f.id);
+  return favouriteIds(c.store.live.papers, (id) => !!c.byId(id));
 }
 
 
@@ -88,6 +85,7 @@ export class Listeners {
       if (offerNow(m.examInfo, 'click', el)) return;
       if (offerNow(m.progress, 'click', el)) return;
       if (c.variants.click(el)) return;
+      if (c.works.click(el)) return;
       if (c.bank.click(el)) return;
       const sprav = set(el, 'data-open-sprav');
       if (sprav) {
@@ -340,6 +338,7 @@ export class Listeners {
       if (offerNow(m.progress, 'change', el) || offerNow(m.sprav, 'change', el) || offerNow(m.examInfo, 'change', el)) return;
       if (offerNow(m.classes, 'change', el)) return;
       if (c.variants.change(el)) return;
+      if (c.works.change(el)) return;
       const input = el as HTMLInputElement;
       if (input.id === 'restoreFile' && input.files && input.files.length) {
         const file = input.files[0];
@@ -367,6 +366,7 @@ export class Listeners {
       if (await offer(m.accounts, 'submit', form)) return;
       if (await offer(m.ai, 'submit', form)) return;
       if (offerNow(m.progress, 'submit', form)) return;
+      if (c.works.submit(form)) return;
       if (await offer(m.classes, 'submit', form)) return;
       if (c.taskPage.submit(form)) return;
       if (form.id === 'lessonAnswer') this.lessonAnswer(form);

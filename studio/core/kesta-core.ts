@@ -5,10 +5,12 @@
 import { answerText, blank, flatText, hash, lessons, normalize, sameProgress, saveInfo, summary, uuid, validId, clone, equal } from './record';
 import { absorb, merge, planSync, settleConflict, openConflicts } from './merge';
 import { fractions, matches } from './match';
+import { compose } from './compose';
 
 export { answerText, blank, flatText, hash, lessons, normalize, sameProgress, saveInfo, summary, uuid, validId, clone, equal };
 export { absorb, merge, planSync, settleConflict, openConflicts };
 export { fractions, matches };
+export { compose };
 
 export const KestaCore = {
   blank,
@@ -31,6 +33,7 @@ export const KestaCore = {
   hash,
   clone,
   equal,
+  compose,
 };
 
 export type KestaCoreApi = typeof KestaCore;

@@ -8,7 +8,7 @@
 // its place below. Do not reorder the places.
 
 import { examModel, examScore } from './exam-members';
-import { buildersFirst, buildersSecond, buildersThird, readinessFirst, readinessSecond, readinessThird } from './progress-members';
+import { buildersFirst, buildersSecond, buildersThird, readinessFirst, readinessSecond, readinessThird, workBuilders } from './progress-members';
 import { mockInput, mockRunning, mockStart, screensChange, screensEvents, screensFrame } from './screens';
 
 export const KestaProgress = {
@@ -18,7 +18,7 @@ export const KestaProgress = {
   ...examScore, // score
   ...readinessSecond, // today, streak, achievements
   ...buildersSecond, // fixedVariant, variantCount
-  // work builders: counters, countsOf, counterClick, pickLines, slots, topicCounters, topicsOf, pickTopics, topicSlots
+  ...workBuilders, // counters, countsOf, counterClick, pickLines, slots, topicCounters, topicsOf, pickTopics, topicSlots
   ...buildersThird, // bundles, monthVariant, months, monthName, MONTH_SIZE, personalVariant, quickIds, lineIds
   ...readinessThird, // weekSummary
   ...mockStart, // mock exam: startVariant, startIds, startQuick

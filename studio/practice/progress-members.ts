@@ -16,6 +16,7 @@ import {
   variant,
   variantCount,
 } from './builders';
+import { counterClick, counters, countsOf, pickLines, pickTopics, slots, topicCounters, topicSlots, topicsOf } from './counters';
 
 /** After the exam model: `stats`, `review`. */
 export const readinessFirst = { stats, review };
@@ -25,6 +26,8 @@ export const buildersFirst = { variant };
 export const readinessSecond = { today, streak, achievements };
 /** Then `fixedVariant`, `variantCount`. */
 export const buildersSecond = { fixedVariant, variantCount };
+/** After `variantCount`: the work builders and count forms. */
+export const workBuilders = { counters, countsOf, counterClick, pickLines, slots, topicCounters, topicsOf, pickTopics, topicSlots };
 /** After the work builders: the monthly, personal and short-set builders. */
 export const buildersThird = { bundles, monthVariant, months, monthName, MONTH_SIZE, personalVariant, quickIds, lineIds };
 /** Then `weekSummary`. */

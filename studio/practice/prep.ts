@@ -55,11 +55,47 @@ function scaleOf(cfg: ExamConfig | undefined): boolean {
   return !!cfg && Array.isArray(cfg.scale);
 }
 
+/**
+ * A figure derived from the attempts, kept while the attempts are the same.
+ * Attempts are only ever appended (a merge or a restore puts a new list in
+ * place), so the list, its length and its last record name its contents; the
+ * caller's key adds what else the figure depends on (time, catalogue, papers).
+ */
+export function onAttempts<A extends unknown[], T>(fn: (...args: A) => T): (attempts: readonly Attempt[], key: string, ...args: A) => T {
+  let list: readonly Attempt[] | null = null;
+  let length = -1;
+  let last: Attempt | undefined;
+  let kept = '';
+  let value: T;
+  return (attempts, key, ...args) => {
+    const tail = attempts[attempts.length - 1];
+    if (attempts !== list || attempts.length !== length || tail !== last || key !== kept) {
+      value = fn(...args);
+      list = attempts;
+      length = attempts.length;
+      last = tail;
+      kept = key;
+    }
+    return value!;
+  };
+}
+
 export function createPrep(deps: PrepDeps) {
   const app = deps.app;
   /** What the readiness map showed last, per exam key and number. */
   const shown = new Map<string, Status>();
   let planSynced = false;
+
+  const reviewOf = onAttempts(review);
+  const streakOf = onAttempts(streak);
+  const statsOf = onAttempts(stats);
+  const todayOf = onAttempts(today);
+  const weekOf = onAttempts(weekSummary);
+  const achievementsOf = onAttempts(achievements);
+  /** Keys of the memos: the catalogue's size with the minute, or with the day. */
+  const minuteKey = (now: number) => tasks().length + '|' + Math.floor(now / 60000);
+  const dayKey = (now: number) => tasks().length + '|' + dayStart(now);
+  const dueToday = (attempts: Attempt[], now: number) => reviewOf(attempts, '', attempts).filter((r) => r.due < endOfToday(now));
 
   const profile = (): Profile => profileOf(app());
   const tasks = (): readonly unknown[] => app().tasks ?? [];
@@ -101,7 +137,7 @@ export function createPrep(deps: PrepDeps) {
     const cfg = EXAMS[key]!;
     const p = profile();
     const now = Date.now();
-    const st = stats(tasks(), p.attempts, key, now);
+    const st = statsOf(p.attempts, key + '|' + minuteKey(now), tasks(), p.attempts, key, now);
     const cells = st.lines
       .map((l) => {
         const mark = key + '|' + l.line;
@@ -124,8 +160,7 @@ export function createPrep(deps: PrepDeps) {
       'Прогноз — по последним пяти попыткам каждого номера, это ориентир, а не обещание результата.' +
       (cfg.approximate ? ' Баллы за номера приблизительные.' : '') +
       (cfg.note ? ' ' + cfg.note : '');
-    const end = endOfToday(now);
-    const due = review(p.attempts).filter((r) => r.due < end).length;
+    const due = dueToday(p.attempts, now).length;
     const plan = planOf(p);
     const planText = plan
       ? `Экзамен ${planDate(plan.plan.date)} · ${EXAMS[plan.plan.key]?.title ?? ''}`
@@ -155,7 +190,8 @@ export function createPrep(deps: PrepDeps) {
   function achievementsPanel(): string {
     const a = app();
     const p = profile();
-    const list = achievements(tasks(), p.attempts, p.papers as Paper[], byId);
+    const finished = p.papers.reduce((n, x) => n + (x && x.kind === 'exam' && x.finishedAt ? 1 : 0), 0);
+    const list = achievementsOf(p.attempts, tasks().length + '|' + p.papers.length + '|' + finished, tasks(), p.attempts, p.papers as Paper[], byId);
     const fresh = new Set(newAchievements(list));
     if (fresh.size) {
       a.toast('Новое достижение: ' + list.filter((x) => fresh.has(x.id)).map((x) => `«${x.title}»`).join(', '));
@@ -176,7 +212,7 @@ export function createPrep(deps: PrepDeps) {
     const a = app();
     const p = profile();
     const end = endOfToday(Date.now());
-    const entries = review(p.attempts).filter((r) => byId(r.taskId));
+    const entries = reviewOf(p.attempts, '', p.attempts).filter((r) => byId(r.taskId));
     const due = entries.filter((r) => r.due < end);
     const later = entries.filter((r) => r.due >= end);
     const inReview = new Set(entries.map((r) => r.taskId));
@@ -246,7 +282,8 @@ export function createPrep(deps: PrepDeps) {
       (plan ? a.button('Удалить план', 'data-action="plan-delete"', 'ghost-button') : '') +
       `</div></form>`;
     if (mine) {
-      const day = today(tasks(), p.attempts, key, plan!.plan.date);
+      const now = Date.now();
+      const day = todayOf(p.attempts, `${key}|${plan!.plan.date}|${minuteKey(now)}`, tasks(), p.attempts, key, plan!.plan.date, now);
       const st = day.stats;
       const need = required(cfg, plan!.plan.target);
       const gap = Math.max(0, need - st.result.primary);
@@ -310,10 +347,10 @@ export function createPrep(deps: PrepDeps) {
   }
 
   /** The daily norm of a plan whose exam is known, or null. */
-  function planDay(p: Profile, plan: (Paper & { plan: PlanData }) | null) {
+  function planDay(p: Profile, plan: (Paper & { plan: PlanData }) | null, now: number) {
     if (!plan || !EXAMS[plan.plan.key]) return null;
     try {
-      return today(tasks(), p.attempts, plan.plan.key, plan.plan.date);
+      return todayOf(p.attempts, `${plan.plan.key}|${plan.plan.date}|${minuteKey(now)}`, tasks(), p.attempts, plan.plan.key, plan.plan.date, now);
     } catch {
       return null;
     }
@@ -324,9 +361,9 @@ export function createPrep(deps: PrepDeps) {
     const p = profile();
     const now = Date.now();
     const attempts = p.attempts as Attempt[];
-    const s = streak(attempts, now);
+    const s = streakOf(attempts, dayKey(now), attempts, now);
     const plan = planOf(p);
-    const day = planDay(p, plan);
+    const day = planDay(p, plan, now);
     const given = Number(typeof a.goal === 'function' ? a.goal() : NaN);
     const goal = day ? day.norm : Number.isFinite(given) && given > 0 ? given : 3;
     const flip = s.length >= 1 && streakGrew(s.length);
@@ -341,7 +378,7 @@ export function createPrep(deps: PrepDeps) {
       `<p>${a.esc(text)}</p>` +
       `<progress class="goal-bar" aria-label="Цель на сегодня" max="${goal}" value="${Math.min(s.today, goal)}"></progress>` +
       `<p class="muted small">В серию идёт любой ответ за день: задания каталога, варианты, разминка и работы от учителя.</p></section>`;
-    const week = weekSummary(tasks(), attempts, now, a.subjects);
+    const week = weekOf(attempts, dayKey(now), tasks(), attempts, now, a.subjects);
     if (week && week.monday) {
       out +=
         `<section class="panel home-week"><span class="tag">ИТОГ НЕДЕЛИ</span><h2>${a.esc('За прошлую неделю решено заданий: ' + week.total)}</h2>` +
@@ -351,8 +388,7 @@ export function createPrep(deps: PrepDeps) {
             (week.worst ? ` Стоит подтянуть: ${week.worst.name} (${week.worst.right} из ${week.worst.all}).` : ''),
         )}</p></section>`;
     }
-    const end = endOfToday(now);
-    const due = review(attempts).filter((r) => r.due < end && byId(r.taskId)).length;
+    const due = dueToday(attempts, now).filter((r) => byId(r.taskId)).length;
     out +=
       `<section class="panel home-prep"><span class="tag">ПОДГОТОВКА К ЭКЗАМЕНУ</span><h2>Готовность, повторение и план</h2>` +
       `<p>${a.esc(`К повторению сегодня: ${due}` + (day ? ` · по плану сделано ${day.done.length} из ${day.norm} · до экзамена дней: ${day.daysLeft}` : ''))}</p>` +

@@ -118,11 +118,12 @@ export async function activateGuest(c: Controller): Promise<void> {
 /** Removes an account's copy from this browser; the server's copy stays. */
 export function forgetAccount(c: Controller, id: string, keepChats = false): void {
   const store = c.store;
-  if (!keepChats) call(c.mods.ai, 'deleteProfile', id);
   store.removeProfileKeys(id);
   store.profiles = store.profiles.filter((e) => e.id !== id);
   // An empty list would lock the next start; the guest entry always remains.
   if (!store.profiles.length) store.profiles.push({ ...DEFAULT_ENTRY });
   store.write(PROFILES_KEY, store.profiles);
+  // The chats go last: a storage failure above leaves the profile with its chats.
+  if (!keepChats) call(c.mods.ai, 'deleteProfile', id);
   if (!keepChats) c.toast('Данные аккаунта удалены из этого браузера.');
 }

@@ -48,6 +48,13 @@ describe('the print sheet in the browser', () => {
     await page.emulateMedia({ media: 'print' });
     expect(await page.isVisible('.print-name')).toBe(true);
     expect(await page.isVisible('.print-controls')).toBe(false);
+    await page.emulateMedia({ media: 'screen' });
+
+    // A dictated short number, with blanks, opens its task; an unknown one says so.
+    await page.evaluate(() => (location.hash = 'z/' + encodeURIComponent('9 844 978')));
+    await page.waitForFunction(() => location.hash === '#task/om-a1');
+    await page.evaluate(() => (location.hash = 'z/1234 567'));
+    await page.waitForFunction(() => (document.getElementById('app')?.textContent || '').includes('Задания с таким номером нет'));
     p.assertNoErrors();
     await p.close();
   });

@@ -46,7 +46,8 @@ async function pressReset(p: TestPage | Page, lesson = 'quadratic'): Promise<voi
 }
 
 async function heading(page: Page): Promise<string> {
-  await page.waitForSelector('#app h1');
+  // The static page has a heading of its own under the start-up placeholder: wait for the drawn page.
+  await page.waitForFunction(() => !!document.querySelector('#app h1') && !document.querySelector('#app .startup'));
   return (await page.textContent('#app h1')) ?? '';
 }
 
@@ -119,7 +120,8 @@ describe('website mode', () => {
   });
 
   test('a profile of 50,001 attempts is refused as too large', async () => {
-    const big = JSON.stringify({ schema: 2, attempts: Array.from({ length: 50001 }, (_, i) => attempt(i)) });
+    // Short attempts keep the record well inside the browser's storage quota, so that it is always stored.
+    const big = JSON.stringify({ schema: 2, attempts: Array.from({ length: 50001 }, (_, i) => ({ ...attempt(i), taskId: 't' })) });
     const p = await h.newPage({ serviceWorkers: false, storage: { 'kesta.profile.default.v2': big } });
     await p.open();
     expect(await heading(p.page)).toBe('Не удалось открыть профиль');

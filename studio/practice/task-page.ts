@@ -604,11 +604,22 @@ export class TaskPage {
         c.render();
         return true;
       case 'python':
-        await this.runOnce(task, el);
+      case 'python-tests': {
+        const epoch = c.navEpoch;
+        const route = c.route();
+        try {
+          if (action === 'python') await this.runOnce(task, el);
+          else await this.runAllTests(task, el);
+        } catch (err) {
+          // The app's runner failed: the page comes back usable, the listener shows the message.
+          if (this.stillOn(epoch, route)) {
+            c.programOutput = '';
+            c.render();
+          }
+          throw err;
+        }
         return true;
-      case 'python-tests':
-        await this.runAllTests(task, el);
-        return true;
+      }
       case 'download-code':
         download('solution.py', this.fieldValue('answerInput') ?? toText(this.draft(task.id).code), 'text/x-python');
         return true;

@@ -54,6 +54,8 @@ export interface BankHost {
   shell(title: string, subtitle: string, body: string): string;
   basketBar?(): string;
   basketButton?(task: Task): string;
+  /** The panel of exam numbers that make new generated tasks for this filter. */
+  generatorPanel?(f: BankFilter): string;
 }
 
 /** A number as shown: "Б 5" for a base number, others as they stand. */
@@ -341,6 +343,7 @@ export function bankPage(host: BankHost, f: BankFilter): { markup: string; ids: 
   const prev = f.page > 0 ? `data-page="${f.page - 1}"` : 'data-page="0" disabled';
   const next = f.page < last ? `data-page="${f.page + 1}"` : `data-page="${last}" disabled`;
   parts.push(`<nav class="pager actions" aria-label="Страницы">${button('Предыдущая', prev, 'ghost-button')}${button('Следующая', next, 'ghost-button')}</nav>`);
+  if (host.generatorPanel) parts.push(host.generatorPanel(f));
 
   return { markup: host.shell(BANK_TITLE, found.length + ' найдено', parts.join('')), ids: found.map((t) => t.id) };
 }

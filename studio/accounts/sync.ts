@@ -34,6 +34,8 @@ export interface SyncHost {
   replaceLive(p: Profile): void;
   save(auto: boolean): void;
   setting(key: string): unknown;
+  /** the stored text of a setting, to know a kept copy is still the stored one */
+  settingText?(key: string): string | null;
   setSetting(key: string, value: unknown): void;
   cancelSync(): void;
   scheduleSync(): void;
@@ -111,7 +113,7 @@ interface Memory {
    * the base this page last stored, by profile: reading and checking a large stored copy again
    * costs as much as the merge; a page load starts from the stored setting
    */
-  bases: Map<string, Profile>;
+  bases: Map<string, { text: string; base: Profile }>;
   /**
    * the push whose answer never came, by profile, with the local copy it was planned on: once the
    * server says it was stored, that copy is what both sides share, so the learner's later edits
@@ -150,17 +152,32 @@ export async function runSync(h: SyncHost, acc: SyncAccount, automatic = false, 
   return outcome;
 }
 
-function baseOf(h: SyncHost, bases: Map<string, Profile>): Profile {
+function baseOf(h: SyncHost, bases: Memory['bases']): Profile {
   const kept = bases.get(h.activeId());
-  if (kept) return kept;
-  let stored: unknown;
   try {
-    stored = h.setting('syncBase');
+    // The copy kept in memory serves while the stored text is still the one written with it
+    // (another tab or a deleted profile changes it).
+    if (kept && h.settingText && h.settingText('syncBase') === kept.text) return kept.base;
+    bases.delete(h.activeId());
+    const stored = h.setting('syncBase');
     // A base that cannot be read only makes the next merge a union; nothing is lost by that.
     return stored ? h.core.normalize(stored) : h.core.blank();
   } catch {
     return h.core.blank();
   }
+}
+
+/** Stores the base and keeps it in memory with the text it was stored as. */
+function keepBase(h: SyncHost, bases: Memory['bases'], owner: string, base: Profile): void {
+  h.setSetting('syncBase', base);
+  let text: string | null = null;
+  try {
+    text = h.settingText ? h.settingText('syncBase') : null;
+  } catch {
+    text = null;
+  }
+  if (text !== null) bases.set(owner, { text, base });
+  else bases.delete(owner);
 }
 
 async function rounds(h: SyncHost, acc: SyncAccount, owner: string, automatic: boolean, choice: SyncChoice | null): Promise<SyncOutcome> {
@@ -228,9 +245,8 @@ async function rounds(h: SyncHost, acc: SyncAccount, owner: string, automatic: b
       const next = edited ? core.merge(local, h.live(), result) : result;
       h.replaceLive(next);
       h.save(false);
-      h.setSetting('syncBase', remote);
       // The live profile may share parts with the result; the server's copy is shared with nothing.
-      bases.set(owner, remote);
+      keepBase(h, bases, owner, remote);
       acc.synced(Date.now());
       if (skipped) h.toast(MSG.joinedSkipped);
       if (edited) h.scheduleSync();
@@ -253,8 +269,7 @@ async function rounds(h: SyncHost, acc: SyncAccount, owner: string, automatic: b
     const next = edited ? core.merge(local, h.live(), result) : core.normalize(result);
     h.replaceLive(next);
     h.save(false);
-    h.setSetting('syncBase', result);
-    bases.set(owner, result);
+    keepBase(h, bases, owner, result);
     acc.synced(Date.now());
     if (skipped) h.toast(MSG.joinedSkipped);
     else if (!automatic) h.toast(MSG.done);

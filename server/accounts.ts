@@ -342,7 +342,12 @@ register(
     if (!session) return EXPIRED();
     const b = ctx.body;
     const userId = session.user.id;
-    if (!('snapshot' in b)) return { status: 200, body: {}, raw: pullText(s, userId) };
+    if (!('snapshot' in b)) {
+      // A device whose last push got no answer asks whether it was stored.
+      const asked = text(b.pushed, 64);
+      const head = asked ? { pushed: s.store.pushStored(userId, asked) } : {};
+      return { status: 200, body: {}, raw: pullText(s, userId, head) };
+    }
     const revision = b.revision;
     if (typeof revision !== 'number' || !Number.isInteger(revision) || revision < 0) return fail(400, 'Некорректная версия копии.', 'bad_revision');
     const snap = b.snapshot;
@@ -351,6 +356,8 @@ register(
     const stored = s.store.transaction(() => {
       const next = s.store.putSnapshot(userId, revision, JSON.stringify(snap), null, s.now());
       if (next !== null && merged.length) s.store.dropJoined(userId, merged);
+      const pushId = text(b.pushId, 64);
+      if (next !== null && pushId) s.store.recordPush(userId, pushId, next);
       return next;
     });
     if (stored === null) {

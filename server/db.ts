@@ -71,6 +71,16 @@ export const migrations: Migration[] = [
     );
     CREATE INDEX hits_bucket ON hits(bucket, at);`,
   },
+  {
+    id: 3,
+    name: 'pushes',
+    sql: `CREATE TABLE pushes (
+      user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+      push_id TEXT NOT NULL,
+      revision INTEGER NOT NULL,
+      PRIMARY KEY (user_id, push_id)
+    );`,
+  },
 ];
 
 /**

@@ -173,6 +173,16 @@ export class AccountStore {
     return r.changes > 0 ? expected + 1 : null;
   }
 
+  /** Remembers which push made a revision, keeping the last few per account. */
+  recordPush(userId: string, pushId: string, revision: number): void {
+    this.db.prepare('INSERT INTO pushes (user_id, push_id, revision) VALUES (?, ?, ?) ON CONFLICT (user_id, push_id) DO NOTHING').run(userId, pushId, revision);
+    this.db.prepare('DELETE FROM pushes WHERE user_id = ? AND revision <= ?').run(userId, revision - 50);
+  }
+
+  pushStored(userId: string, pushId: string): boolean {
+    return this.db.prepare('SELECT 1 AS x FROM pushes WHERE user_id = ? AND push_id = ?').get(userId, pushId) !== undefined;
+  }
+
   joinedOf(userId: string): JoinedRow[] {
     return this.db.prepare('SELECT id, data_key, snapshot FROM joined WHERE user_id = ? ORDER BY id').all(userId) as JoinedRow[];
   }

@@ -6,23 +6,29 @@ const SHELL = {{SHELL}};
 // Cached too, but one of them missing must not keep the page from working offline.
 const EXTRA = {{EXTRA}};
 
-// One after another, each on its own: a missing or failing file is skipped.
+// One after another, each on its own: a file already kept is skipped, a missing or failing one too.
 function keepExtra(cache) {
   return EXTRA.reduce(
-    (done, url) => done.then(() => fetch(url).then((res) => (res.ok ? cache.put(url, res) : undefined)).catch(() => undefined)),
+    (done, url) =>
+      done.then(() =>
+        cache.match(url).then((hit) => hit || fetch(url).then((res) => (res.ok ? cache.put(url, res) : undefined))).catch(() => undefined),
+      ),
     Promise.resolve(),
   );
+}
+
+// Asked for by the page once this worker is active: the worker then lives until the files
+// are written, and neither the install nor the page's requests wait for them.
+let keeping = null;
+function keepRuntime(event) {
+  if (!keeping) keeping = caches.open(CACHE).then(keepExtra).catch(() => undefined);
+  event.waitUntil(keeping);
 }
 
 self.addEventListener('install', (event) => {
   event.waitUntil(
     caches.open(CACHE)
-      .then((cache) =>
-        cache.addAll(SHELL).then(() => {
-          // Not awaited: the large runtime must not hold the new version back from taking over.
-          void keepExtra(cache);
-        }),
-      )
+      .then((cache) => cache.addAll(SHELL))
       .then(() => self.skipWaiting()),
   );
 });
@@ -33,6 +39,14 @@ self.addEventListener('activate', (event) => {
       .then((names) => Promise.all(names.filter((n) => n.startsWith('tavrin-') && n !== CACHE).map((n) => caches.delete(n))))
       .then(() => self.clients.claim()),
   );
+});
+
+self.addEventListener('message', (event) => {
+  if (event.data !== 'keep-runtime') return;
+  keepRuntime(event);
+  // The page learns when everything it needs offline is written.
+  const from = event.source;
+  keeping.then(() => from && from.postMessage('runtime-kept'));
 });
 
 self.addEventListener('fetch', (event) => {

@@ -89,7 +89,8 @@ export async function openText(key: string, value: SealedRecord): Promise<string
     if (iv.length !== 12) throw new Error('iv');
     const k = await keyOf(key, 'decrypt');
     const plain = await subtle().decrypt({ name: 'AES-GCM', iv: iv as BufferSource }, k, fromBase64(value.data) as BufferSource);
-    return new TextDecoder('utf-8', { fatal: true }).decode(plain);
+    // The tag has proven the bytes are the ones sealed, which were valid UTF-8.
+    return new TextDecoder('utf-8').decode(plain);
   } catch {
     throw new Error(OPEN_FAILED);
   }

@@ -11,7 +11,7 @@ import type { Reply } from './session';
 export interface SyncCore {
   blank(): Profile;
   normalize(v: unknown): Profile;
-  planSync(base: unknown, local: unknown, remote: unknown, revision: unknown, choice: SyncChoice | null): SyncResult;
+  planSync(base: unknown, local: unknown, remote: unknown, revision: unknown, choice: SyncChoice | null, checked?: boolean): SyncResult;
   absorb(here: unknown, extra: unknown): Profile;
   merge(base: unknown, local: unknown, remote: unknown): Profile;
 }
@@ -34,6 +34,8 @@ export interface SyncHost {
   replaceLive(p: Profile): void;
   save(auto: boolean): void;
   setting(key: string): unknown;
+  /** the stored text of a setting, to know a kept copy is still the stored one */
+  settingText?(key: string): string | null;
   setSetting(key: string, value: unknown): void;
   cancelSync(): void;
   scheduleSync(): void;
@@ -103,11 +105,29 @@ function joinedOf(body: Record<string, unknown>): { list: Joined[]; bad: number 
   return { list, bad };
 }
 
-/** The plans already shown in this page load, by profile: an automatic run shows each once. */
-const shown = new Map<string, string>();
+/** What a page remembers between runs of one account session. */
+interface Memory {
+  /** the plans already shown, by profile: an automatic run shows each once */
+  shown: Map<string, string>;
+  /**
+   * the base this page last stored, by profile: reading and checking a large stored copy again
+   * costs as much as the merge; a page load starts from the stored setting
+   */
+  bases: Map<string, { text: string; base: Profile }>;
+  /**
+   * the push whose answer never came, by profile, with the local copy it was planned on: once the
+   * server says it was stored, that copy is what both sides share, so the learner's later edits
+   * of the same fields do not clash with their own earlier ones
+   */
+  tried: Map<string, { id: string; local: Profile }>;
+}
 
-export function forgetShownPlans(): void {
-  shown.clear();
+const memories = new WeakMap<object, Memory>();
+
+function memoryOf(acc: SyncAccount): Memory {
+  let m = memories.get(acc);
+  if (!m) memories.set(acc, (m = { shown: new Map(), bases: new Map(), tried: new Map() }));
+  return m;
 }
 
 /** Runs one synchronisation; it never throws, every outcome is told on the page. */
@@ -132,10 +152,14 @@ export async function runSync(h: SyncHost, acc: SyncAccount, automatic = false, 
   return outcome;
 }
 
-function baseOf(h: SyncHost): Profile {
-  let stored: unknown;
+function baseOf(h: SyncHost, bases: Memory['bases']): Profile {
+  const kept = bases.get(h.activeId());
   try {
-    stored = h.setting('syncBase');
+    // The copy kept in memory serves while the stored text is still the one written with it
+    // (another tab or a deleted profile changes it).
+    if (kept && h.settingText && h.settingText('syncBase') === kept.text) return kept.base;
+    bases.delete(h.activeId());
+    const stored = h.setting('syncBase');
     // A base that cannot be read only makes the next merge a union; nothing is lost by that.
     return stored ? h.core.normalize(stored) : h.core.blank();
   } catch {
@@ -143,12 +167,31 @@ function baseOf(h: SyncHost): Profile {
   }
 }
 
+/** Stores the base and keeps it in memory with the text it was stored as. */
+function keepBase(h: SyncHost, bases: Memory['bases'], owner: string, base: Profile): void {
+  h.setSetting('syncBase', base);
+  let text: string | null = null;
+  try {
+    text = h.settingText ? h.settingText('syncBase') : null;
+  } catch {
+    text = null;
+  }
+  if (text !== null) bases.set(owner, { text, base });
+  else bases.delete(owner);
+}
+
 async function rounds(h: SyncHost, acc: SyncAccount, owner: string, automatic: boolean, choice: SyncChoice | null): Promise<SyncOutcome> {
   const { core, vault } = h;
-  const base = baseOf(h);
+  const { shown, bases, tried } = memoryOf(acc);
+  let base = baseOf(h, bases);
   const key = await acc.vaultReady();
-  let reply = await acc.request(PATH, {});
+  const lost = tried.get(owner);
+  let reply = await acc.request(PATH, lost ? { pushed: lost.id } : {});
   if (reply.status !== 200) throw new Error(String(reply.body?.error || MSG.pull));
+  if (lost && typeof reply.body.pushed === 'boolean') {
+    tried.delete(owner);
+    if (reply.body.pushed) base = lost.local;
+  }
   for (let round = 0; round < ROUNDS; round++) {
     if (h.activeId() !== owner) return 'stopped';
     const body = reply.body;
@@ -159,9 +202,10 @@ async function rounds(h: SyncHost, acc: SyncAccount, owner: string, automatic: b
     if (opened !== null && opened !== undefined && !isRecord(opened)) throw new Error(MSG.badReply);
     const remoteRaw: Record<string, unknown> = opened ? { ...opened } : (core.blank() as unknown as Record<string, unknown>);
     if (isRecord(body.saved)) remoteRaw.saved = body.saved;
+    const remote = core.normalize(remoteRaw);
     if (h.activeId() !== owner) return 'stopped';
-    // The plan checks the copy itself (a damaged one fails with the record's message).
-    const plan = core.planSync(base, local, remoteRaw, body.revision ?? null, choice);
+    // All three copies were just made by normalize and are not changed by the plan.
+    const plan = core.planSync(base, local, remote, body.revision ?? null, choice, true);
     const { list: joined, bad } = joinedOf(body);
 
     if (plan.pending) {
@@ -201,17 +245,20 @@ async function rounds(h: SyncHost, acc: SyncAccount, owner: string, automatic: b
       const next = edited ? core.merge(local, h.live(), result) : result;
       h.replaceLive(next);
       h.save(false);
-      // The result is the server's copy, its stamp included.
-      h.setSetting('syncBase', result);
+      // The live profile may share parts with the result; the server's copy is shared with nothing.
+      keepBase(h, bases, owner, remote);
       acc.synced(Date.now());
       if (skipped) h.toast(MSG.joinedSkipped);
       if (edited) h.scheduleSync();
       return 'unchanged';
     }
 
-    const push: Record<string, unknown> = { revision: body.revision ?? null, snapshot: await vault.sealSnapshot(key, result) };
+    const pushId = randomId();
+    const push: Record<string, unknown> = { revision: body.revision ?? null, snapshot: await vault.sealSnapshot(key, result), pushId };
     if (taken.length) push.merged = taken;
+    tried.set(owner, { id: pushId, local });
     const pushed = await acc.request(PATH, push);
+    tried.delete(owner);
     if (pushed.status === 409) {
       reply = pushed;
       continue;
@@ -222,7 +269,7 @@ async function rounds(h: SyncHost, acc: SyncAccount, owner: string, automatic: b
     const next = edited ? core.merge(local, h.live(), result) : core.normalize(result);
     h.replaceLive(next);
     h.save(false);
-    h.setSetting('syncBase', result);
+    keepBase(h, bases, owner, result);
     acc.synced(Date.now());
     if (skipped) h.toast(MSG.joinedSkipped);
     else if (!automatic) h.toast(MSG.done);
@@ -230,6 +277,12 @@ async function rounds(h: SyncHost, acc: SyncAccount, owner: string, automatic: b
     return 'pushed';
   }
   throw new Error(MSG.busyOther);
+}
+
+function randomId(): string {
+  const bytes = new Uint8Array(16);
+  globalThis.crypto.getRandomValues(bytes);
+  return Array.from(bytes, (b) => (b < 16 ? '0' : '') + b.toString(16)).join('');
 }
 
 function planMark(p: SyncPlan): string {

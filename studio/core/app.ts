@@ -92,6 +92,12 @@ function serviceWorker(c: Controller, win: Window, doc: Document, build: string)
     doc.body.appendChild(bar);
   });
   check();
+  // The worker keeps the Python runtime once it is active, so programs run offline later;
+  // the root's data-offline "ready" says that everything is written.
+  nav.serviceWorker.addEventListener('message', (ev) => {
+    if (ev.data === 'runtime-kept') doc.documentElement.setAttribute('data-offline', 'ready');
+  });
+  nav.serviceWorker.ready.then((reg) => reg.active?.postMessage('keep-runtime')).catch(() => undefined);
   doc.addEventListener('visibilitychange', () => {
     if (doc.visibilityState === 'visible' && checkDue(Date.now(), lastCheck)) {
       lastCheck = Date.now();

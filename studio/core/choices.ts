@@ -168,7 +168,7 @@ export function createChoices(doc: Document): KestaChoicesApi {
     const app = doc.getElementById('app');
     if (!app) return;
     known = known.filter((s) => s.isConnected);
-    app.querySelectorAll('select').forEach((select) => {
+    app.querySelectorAll('select').forEach((select, place) => {
       if (pairs.has(select)) {
         refreshOne(select);
         return;
@@ -176,7 +176,8 @@ export function createChoices(doc: Document): KestaChoicesApi {
       const trigger = doc.createElement('button');
       trigger.type = 'button';
       trigger.className = 'choice-trigger';
-      const id = select.id || select.getAttribute('data-filter') || select.name || '';
+      // Without an id, filter or name, its place on the page: the same after a redraw, and unique.
+      const id = select.id || select.getAttribute('data-filter') || select.name || 'at-' + place;
       trigger.id = 'choice-' + id;
       trigger.setAttribute('aria-haspopup', 'dialog');
       trigger.setAttribute('aria-controls', 'choiceDialog');

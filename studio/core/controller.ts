@@ -577,6 +577,7 @@ export class Controller {
       },
       save: (auto) => store.save(auto),
       setting: (key) => store.setting(key),
+      settingText: (key) => store.settingText(key),
       setSetting: (key, value) => void store.setting(key, value),
       cancelSync: () => store.cancelSync(),
       scheduleSync: () => store.scheduleSync(),

@@ -1,6 +1,6 @@
-// The controls that make new generated tasks: the panel of exam numbers under
-// the task bank's filter, and the task page's "another one of this template".
-// The generator is reached through the object handed in, never imported.
+// The panel of exam numbers that makes new generated tasks, under the task
+// bank's filter. The generator is reached through the object handed in, never
+// imported.
 
 import { button, esc } from './markup';
 import { toText } from './text';
@@ -78,12 +78,7 @@ export function generatorPanel(gen: PanelGenerator | undefined, filter: PanelFil
       return button(label, `data-gen-line="${esc(lineKey(g))}"`, 'ghost-button');
     })
     .join('');
-  return `<section class="panel gen-panel"><h2>Ещё задачи по номерам</h2><div class="gen-lines">${buttons}</div></section>`;
-}
-
-/** The task page's button for a generated task; the empty text for any other. */
-export function genNextButton(task: { generated?: unknown } | null | undefined): string {
-  return task && task.generated === true ? button('Ещё задача этого типа', 'data-action="gen-next"', 'ghost-button') : '';
+  return `<section class="panel gen-panel"><h2>Ещё задачи по номерам</h2><div class="actions gen-lines">${buttons}</div></section>`;
 }
 
 /** The exam, subject and number of a `data-gen-line` value. */

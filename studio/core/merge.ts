@@ -343,10 +343,18 @@ export function openConflicts(profile: Profile): Conflict[] {
  * gives a plan for the learner while open conflicts remain, unless the
  * learner's choice still fits them.
  */
-export function planSync(base: unknown, local: unknown, remote: unknown, revision: SyncRevision, choice: SyncChoice | null): SyncResult {
-  const b = baseOf(base);
-  const l = normalize(local);
-  const r = normalize(remote);
+export function planSync(
+  base: unknown,
+  local: unknown,
+  remote: unknown,
+  revision: SyncRevision,
+  choice: SyncChoice | null,
+  /** the three copies are fresh results of `normalize`, unchanged since and not used elsewhere: they are not checked again */
+  checked = false,
+): SyncResult {
+  const b = checked ? (base as Profile) : baseOf(base);
+  const l = checked ? (local as Profile) : normalize(local);
+  const r = checked ? (remote as Profile) : normalize(remote);
   const merged = mergeCopies(b, l, r);
 
   const kept = new Map<string, Conflict>();

@@ -318,6 +318,12 @@ export class ProfileStore {
     return this.syncTimer !== null;
   }
 
+  /** The stored text of a per-profile setting, unparsed; null when absent. */
+  settingText(key: string): string | null {
+    const text = this.d.bridge ? this.d.bridge.getSetting(key) : this.storage.getItem(settingKey(this.activeId, key));
+    return text === undefined || text === null || text === '' ? null : String(text);
+  }
+
   /** Reads (one argument) or stores (two arguments) a per-profile setting. */
   setting(key: string, ...value: unknown[]): unknown {
     const bridge = this.d.bridge;

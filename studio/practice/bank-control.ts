@@ -61,6 +61,7 @@ export class Bank {
       shell: (t, s, b) => c.shell(t, s, b),
       basketBar: classes && typeof classes.basketBar === 'function' ? () => String(call(classes, 'basketBar') ?? '') : undefined,
       basketButton: classes && typeof classes.basketButton === 'function' ? (t) => String(call(classes, 'basketButton', t) ?? '') : undefined,
+      generatorPanel: (f) => c.generatorPanel(f as unknown as Record<string, unknown>),
     };
   }
 

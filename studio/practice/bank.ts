@@ -54,6 +54,8 @@ export interface BankHost {
   shell(title: string, subtitle: string, body: string): string;
   basketBar?(): string;
   basketButton?(task: Task): string;
+  /** The panel of exam numbers that make new generated tasks for this filter. */
+  generatorPanel?(f: BankFilter): string;
 }
 
 /** A number as shown: "Б 5" for a base number, others as they stand. */
@@ -190,10 +192,31 @@ export function topicChips(tasks: readonly Task[], f: BankFilter, topics?: Topic
   return { all: ofLine.length, list };
 }
 
+// Short numbers of a list, made once per list length: a dictated number is then found at once.
+const numberIndex = new WeakMap<readonly Task[], { length: number; byNumber: Map<string, Task> }>();
+
+function exactTask(tasks: readonly Task[], query: string, numbers?: NumbersLike): Task | undefined {
+  const digits = String(query ?? '').replace(/\s+/g, '');
+  if (!/^[0-9]{7}$/.test(digits) || !numbers) return undefined;
+  if (typeof numbers.of !== 'function') return numbers.find ? numbers.find(tasks, query) : undefined;
+  let idx = numberIndex.get(tasks);
+  if (!idx || idx.length !== tasks.length) {
+    const byNumber = new Map<string, Task>();
+    for (const t of tasks) {
+      const n = t && typeof t === 'object' ? String(numbers.of(t) ?? '') : '';
+      // The first task with a number keeps it, as a scan from the start would find.
+      if (n && !byNumber.has(n)) byNumber.set(n, t);
+    }
+    idx = { length: tasks.length, byNumber };
+    numberIndex.set(tasks, idx);
+  }
+  return idx.byNumber.get(digits);
+}
+
 /** The results of the filter, in their order. */
 export function results(host: BankHost, f: BankFilter): Task[] {
   const tasks = host.tasks;
-  const exact = f.query && host.numbers?.find ? host.numbers.find(tasks, f.query) : undefined;
+  const exact = f.query ? exactTask(tasks, f.query, host.numbers) : undefined;
   if (exact) return [exact];
   const words = queryWords(f.query);
   const mine = f.subject === 'all' && host.mySubjects.length ? new Set(host.mySubjects) : null;
@@ -208,7 +231,8 @@ export function results(host: BankHost, f: BankFilter): Task[] {
     if (f.subject === 'all' ? mine && !mine.has(t.subject) : t.subject !== f.subject) continue;
     if (mathLevel && t.exam === 'ЕГЭ' && t.subject === 'math' && levelOf(t) !== f.level) continue;
     if (f.unseen && host.known.has(t.id)) continue;
-    if (f.line && lineOf(t) !== f.line) continue;
+    // The same number as its chip: a task whose line gives no exam number is found under its line as written.
+    if (f.line && numberOf(t) !== f.line) continue;
     if (f.topic && f.line && (!host.topics || host.topics.of(t, f.line) !== f.topic)) continue;
     if (words.length) {
       const text = texts[i] ?? (texts[i] = textOf(t));
@@ -319,6 +343,7 @@ export function bankPage(host: BankHost, f: BankFilter): { markup: string; ids: 
   const prev = f.page > 0 ? `data-page="${f.page - 1}"` : 'data-page="0" disabled';
   const next = f.page < last ? `data-page="${f.page + 1}"` : `data-page="${last}" disabled`;
   parts.push(`<nav class="pager actions" aria-label="Страницы">${button('Предыдущая', prev, 'ghost-button')}${button('Следующая', next, 'ghost-button')}</nav>`);
+  if (host.generatorPanel) parts.push(host.generatorPanel(f));
 
   return { markup: host.shell(BANK_TITLE, found.length + ' найдено', parts.join('')), ids: found.map((t) => t.id) };
 }

@@ -257,13 +257,13 @@ export class TaskPage {
       '</div>';
 
     const main =
-      `<section class="panel task-statement">` +
+      `<article class="panel task-statement">` +
       `<div class="statement">${this.statement(task)}</div>` +
       this.media(task) +
       (task.own
         ? ''
         : `<p class="muted small">Авторское задание tavrin в формате ${esc(task.exam)} 2027 года. ${button('Откуда задания', 'data-nav="legal"', 'text-button')}</p>`) +
-      '</section>';
+      '</article>';
 
     const answerPart = this.answerPart(task, draft, { closed, banner: !!banner, next, program, extended, showSolution, list, inList });
 
@@ -280,7 +280,7 @@ export class TaskPage {
       button('← ' + backLabel, `data-nav="${esc(back)}"`, 'text-button back-link') +
       tools +
       banner +
-      `<div class="task-columns"><div class="task-main">${main}${answerPart}</div>${side}</div>` +
+      `<div class="task-columns task-layout"><div class="task-main">${main}${answerPart}</div>${side}</div>` +
       '</div>';
     return c.shell(task.title, subtitle, body);
   }
@@ -566,6 +566,7 @@ export class TaskPage {
     const fav = el.getAttribute('data-favourite');
     if (fav) {
       toggleFavourite(c.store.live, fav, () => c.uuid());
+      c.fxQueue.push(['[data-favourite]', 'fx-pop']);
       c.store.save();
       c.render();
       return true;
@@ -595,7 +596,10 @@ export class TaskPage {
           c.feedback = SOLUTION_CLOSED;
         } else {
           c.solutionShown = !c.solutionShown;
-          if (c.solutionShown) goal('solution');
+          if (c.solutionShown) {
+            goal('solution');
+            c.fxQueue.push(['section.solution', 'fx-open']);
+          }
         }
         c.render();
         return true;
@@ -673,6 +677,7 @@ export class TaskPage {
     const matches = c.mods.core.matches as (a: unknown, b: unknown) => boolean;
     const right = expected.trim() !== '' && !!matches(value, expected);
     this.record(task, right);
+    c.answerFx = right ? 'right' : 'wrong';
     if (right) {
       c.feedback = RIGHT;
       this.focusNext = 'next';

@@ -37,14 +37,22 @@ describe('generated tasks in Chromium', () => {
     }, sample);
     expect(inPage).toEqual(sample.map((id) => KestaGenerator.byId(id)));
 
-    // A number button, as the panel draws it.
-    await p.page.evaluate(() => {
-      const b = document.createElement('button');
-      b.id = 'probe-line';
-      b.setAttribute('data-gen-line', 'ОГЭ|math|13');
-      document.getElementById('app')!.appendChild(b);
-    });
-    await p.page.click('#probe-line');
+    // The bank shows the panel of numbers under its filter (OGE mathematics by default).
+    await p.page.evaluate(() => (location.hash = 'search'));
+    await p.page.waitForSelector('.gen-panel');
+    const offered = await p.page.$$eval('.gen-panel [data-gen-line]', (bs) => bs.map((b) => b.getAttribute('data-gen-line')));
+    expect(offered).toEqual(KestaGenerator.lines('ОГЭ', 'math').map((g) => 'ОГЭ|math|' + g.line));
+    expect(await p.page.textContent('.gen-panel h2')).toBe('Ещё задачи по номерам');
+    expect(await p.page.textContent('[data-gen-line="ОГЭ|math|13"]')).toBe('ОГЭ · № 13 · Неравенства');
+    // A number the deployment marks as ready is left out; a chosen number leaves only itself.
+    await p.page.evaluate(() => ((globalThis as Record<string, unknown>).KESTA_READY = new Set(['ОГЭ|math|9'])));
+    await p.page.click('[data-pick-line="9"]');
+    await p.page.waitForSelector('[data-pick-line="9"][aria-pressed="true"]');
+    expect(await p.page.$('.gen-panel')).toBeNull();
+    await p.page.click('[data-pick-line="13"]');
+    await p.page.waitForSelector('.gen-panel');
+    expect(await p.page.$$eval('.gen-panel [data-gen-line]', (bs) => bs.map((b) => b.getAttribute('data-gen-line')))).toEqual(['ОГЭ|math|13']);
+    await p.page.click('[data-gen-line="ОГЭ|math|13"]');
     await p.page.waitForFunction(() => /^#task\/gen1-om13-inequality-\d+$/.test(location.hash));
     const made = await p.page.evaluate(() => decodeURIComponent(location.hash.slice('#task/'.length)));
     const added = (await rebuilt()) as Array<{ id: string }>;

@@ -187,3 +187,19 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     },
   };
 }
+
+/**
+ * Picks an option of a page's selection the way a learner does: the selection is shown as a
+ * button that opens the shared choice dialog, and the option is pressed there by its value.
+ */
+export async function chooseOption(page: Page, selector: string, value: string): Promise<void> {
+  const label = await page.$eval(
+    selector,
+    (el, v) => Array.from((el as HTMLSelectElement).options).find((o) => o.value === v)?.text ?? null,
+    value,
+  );
+  if (label === null) throw new Error(`No option ${value} in ${selector}`);
+  await page.$eval(selector, (el) => (el.previousElementSibling as HTMLElement).click());
+  await page.waitForFunction(() => (document.getElementById('choiceDialog') as HTMLDialogElement).open);
+  await page.locator('#choiceOptions .choice-option', { hasText: label }).first().click();
+}

@@ -173,16 +173,21 @@ describe('offline after the first visit', () => {
       const names = await caches.keys();
       if (!names.length) return false;
       const keys = (await (await caches.open(names[0])).keys()).map((r) => r.url);
-      return keys.some((u) => u.endsWith('python/runtime/pyodide.asm.wasm')) && keys.some((u) => u.includes('catalog-spanish.js'));
+      const runtime = ['pyodide-lock.json', 'pyodide.asm.mjs', 'pyodide.asm.wasm', 'pyodide.mjs', 'python_stdlib.zip'];
+      return runtime.every((f) => keys.some((u) => u.endsWith('python/runtime/' + f))) && keys.some((u) => u.includes('catalog-spanish.js'));
     }, undefined, { timeout: 60000 });
+    await p.page.waitForFunction(() => document.documentElement.getAttribute('data-offline') === 'ready', undefined, { timeout: 60000 });
     await p.context.setOffline(true);
     await p.page.reload();
     await p.page.waitForSelector('#app h1');
     await p.page.waitForFunction(() => !document.getElementById('catalogNote') && !!document.querySelector('#catalogBar.done, body:not(:has(#catalogBar))'));
     const subjects = await p.page.evaluate(() => new Set((window as unknown as { KESTA_TASKS: Array<{ subject: string }> }).KESTA_TASKS.map((t) => t.subject)).size);
     expect(subjects).toBeGreaterThanOrEqual(15);
-    const runtime = await p.page.evaluate(() => fetch('python/runtime/pyodide.asm.wasm').then((r) => r.ok && r.headers.get('content-type')));
-    expect(runtime).toBeTruthy();
+    const runtime = await p.page.evaluate(async () => {
+      const hit = await caches.match('python/runtime/pyodide.asm.wasm');
+      return hit ? hit.headers.get('content-type') : null;
+    });
+    expect(runtime).toBe('application/wasm');
     await p.context.setOffline(false);
     // Requests to the server fail offline by design; nothing else may.
     expect(p.errors().filter((e) => !e.includes('ERR_INTERNET_DISCONNECTED'))).toEqual([]);

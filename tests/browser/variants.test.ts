@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { startHarness, type Harness } from './harness';
+import { startHarness, type Harness, chooseOption } from './harness';
 
 let h: Harness;
 beforeAll(async () => {
@@ -80,11 +80,7 @@ describe('variants page in Chromium', () => {
     await page.waitForSelector('.running-variant');
 
     // ЕГЭ keeps mathematics (profile) and offers the level.
-    // The select is drawn through the choice dialog; its source select takes the change.
-    await page.$eval('[data-vfilter="exam"]', (el) => {
-      (el as HTMLSelectElement).value = 'ЕГЭ';
-      el.dispatchEvent(new Event('change', { bubbles: true }));
-    });
+    await chooseOption(page, '[data-vfilter="exam"]', 'ЕГЭ');
     await page.waitForSelector('[data-vfilter="level"]', { state: 'attached' });
     expect(await page.textContent('.subtitle')).toBe('ЕГЭ · Математика, профиль');
 

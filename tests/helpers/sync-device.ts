@@ -111,6 +111,7 @@ export function makeDevice(serverUrl: string, name: string): Device {
       dev.stored = JSON.stringify(live);
     },
     setting: (k) => (settings.has(k) ? JSON.parse(settings.get(k)!) : null),
+    settingText: (k) => settings.get(k) ?? null,
     setSetting: (k, v) => void settings.set(k, JSON.stringify(v ?? null)),
     cancelSync: () => undefined,
     scheduleSync: () => undefined,

@@ -98,6 +98,10 @@ describe('number and topic choosers', () => {
     expect(chips.map((c) => c.line)).toEqual(['2', '10', '13', 'Б2', 'Б21']);
     expect(chips[2]).toEqual({ line: '13', title: 'Другое название', count: 3 });
     expect(numberChips(tasks, filter({ exam: 'ЕГЭ', level: 'base' })).map((c) => c.line)).toEqual(['Б2', 'Б21']);
+    // A chip of a line that gives no exam number still leads to its tasks.
+    const odd = [...tasks, task('w', 'ЕГЭ', 'math', 'разминка')];
+    expect(numberChips(odd, filter({ exam: 'ЕГЭ' })).map((c) => c.line)).toContain('разминка');
+    expect(results(host(odd), filter({ exam: 'ЕГЭ', line: 'разминка' })).map((t) => t.id)).toEqual(['w']);
     const page = bankPage(host(tasks), filter({ exam: 'ЕГЭ' })).markup;
     expect(page).toContain('Б 21');
     expect(page).toContain('3 задачи');

@@ -6,7 +6,7 @@ import { KestaCore } from '../../studio/core/kesta-core';
 import { Controller } from '../../studio/core/controller';
 import { Listeners } from '../../studio/core/events';
 import type { Modules } from '../../studio/core/modules';
-import { generatorPanel, genNextButton, panelGroups } from '../../studio/core/generator-panel';
+import { generatorPanel, panelGroups } from '../../studio/core/generator-panel';
 import { KestaGenerator } from '../../studio/generator/kesta-generator';
 import { Catalog } from '../../studio/catalog/access';
 
@@ -159,13 +159,6 @@ describe('controls that make new tasks', () => {
     expect(tasks).toHaveLength(1);
     expect(c.generatorPanel()).toBe('');
     expect(c.byId('gen1-om9-linear-1')).toBeUndefined();
-  });
-
-  it('the task page button is drawn for generated tasks only', () => {
-    expect(genNextButton(KestaGenerator.make('om7-root', 1))).toContain('data-action="gen-next"');
-    expect(genNextButton(KestaGenerator.make('om7-root', 1))).toContain('Ещё задача этого типа');
-    expect(genNextButton({ generated: false })).toBe('');
-    expect(genNextButton(null)).toBe('');
   });
 });
 

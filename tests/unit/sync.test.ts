@@ -60,7 +60,8 @@ describe('synchronisation between two devices through the local server', () => {
     expect(a.notices.at(-1)).toBe(MSG.done);
     const row = new AccountStore(srv.db).snapshotOf(userId)!;
     expect(JSON.parse(row.snapshot)).toMatchObject({ enc: 1, alg: 'A256GCM' });
-    expect(row.snapshot).not.toContain('t1');
+    // Nothing of the profile shows through (a short text could appear in random base64 by chance).
+    expect(row.snapshot).not.toMatch(/attempts|taskId|schema/);
 
     expect(await b.sync()).toBe('unchanged');
     expect(ids(b)).toEqual(ids(a));
@@ -124,6 +125,24 @@ describe('synchronisation between two devices through the local server', () => {
     expect(b.profile().drafts.t2.note).toBe('only B');
     expect(ids(b)).toEqual(expect.arrayContaining(ids(a)));
     expect(b.host.setting('pendingSync')).toBeNull();
+  });
+
+  it('after a push whose answer was lost, editing the same field again does not clash with the earlier edit', async () => {
+    const { a, b } = await account();
+    a.draft('t1', 'note', 'first');
+    await a.sync();
+    await b.sync();
+    b.draft('t2', 'note', 'from B');
+    await b.sync();
+    a.draft('t1', 'note', 'second');
+    a.faults.push('ok' as never, 'drop');
+    expect(await a.sync()).toBe('failed');
+    a.draft('t1', 'note', 'third');
+    expect(await a.sync()).toBe('pushed');
+    expect(a.profile().drafts.t1.note).toBe('third');
+    expect(a.profile().drafts.t2.note).toBe('from B');
+    expect(await b.sync()).toBe('unchanged');
+    expect(b.profile().drafts.t1.note).toBe('third');
   });
 
   it('a push refused for a newer copy plans again on it; four refusals in a row end with the notice', async () => {
@@ -234,7 +253,9 @@ describe('synchronisation between two devices through the local server', () => {
         for (const id of made) if (id.startsWith(dev.name + '-')) expect(have.has(id), `${id} lost on ${dev.name} at op ${op}, seed ${seed}`).toBe(true);
       }
     }
-    for (let i = 0; i < 3; i++) for (const d of devices) await d.sync();
+    const finals: string[] = [];
+    for (let i = 0; i < 3; i++) for (const d of devices) finals.push(d.name + ":" + (await d.sync()) + ":" + d.notices.at(-1));
+    if (process.env.TAVRIN_SYNC_SEED) console.log(finals.join("\n"), JSON.stringify(a.host.setting("pendingSync")));
     expect(ids(a)).toEqual([...made].sort());
     expect(ids(b)).toEqual(ids(a));
     expect(JSON.stringify(a.profile().drafts)).toBe(JSON.stringify(b.profile().drafts));

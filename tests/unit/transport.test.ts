@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { BAD_REPLY, NATIVE_TIMEOUT, NO_NETWORK, OFFLINE, Transport, TransportError, WEB_TIMEOUT } from '../../studio/core/transport';
+import { BAD_REPLY, MAX_REPLY, NATIVE_TIMEOUT, NO_NETWORK, OFFLINE, Transport, TransportError, WEB_TIMEOUT } from '../../studio/core/transport';
 import { createFakeBridge } from '../fixtures/fake-bridge';
 import type { NativeBridge } from '../../studio/core/bridge';
 
@@ -108,6 +108,13 @@ describe('on the website', () => {
     const late = hanging.request('', '', '/api/browser/account/me', {}).catch((e: unknown) => e);
     vi.advanceTimersByTime(30000);
     expect(await late).toMatchObject({ kind: 'timeout', message: WEB_TIMEOUT });
+  });
+
+  it('a reply that declares more than the limit is refused unread', async () => {
+    const text = vi.fn(async () => '{}');
+    const f = vi.fn(async () => ({ status: 200, headers: new Headers({ 'content-length': String(MAX_REPLY + 1) }), text }));
+    await expect(new Transport(undefined, ids, f as unknown as typeof fetch).request('', '', '/api/browser/account/sync', {})).rejects.toThrow(BAD_REPLY);
+    expect(text).not.toHaveBeenCalled();
   });
 
   it('every call carries the proxy-warning header', async () => {

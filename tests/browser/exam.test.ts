@@ -265,4 +265,41 @@ describe('mock exam in Chromium', () => {
     p.assertNoErrors();
     await p.close();
   });
+
+  test('a paper whose time ran out waits for its catalogue part before it is finished', async () => {
+    const started = T0 - 2 * 3600000;
+    const paper = {
+      id: 'p-wait',
+      kind: 'exam',
+      title: 'Вариант 3 · ОГЭ · Математика',
+      taskIds: ['s1-math-oge-1-1'],
+      at: new Date(started).toISOString(),
+      startedAt: new Date(started).toISOString(),
+      examKey: 'ОГЭ|math',
+      minutes: 60,
+      answers: { 's1-math-oge-1-1': '640' },
+    };
+    const store = { schema: 2, attempts: [], drafts: {}, viewed: [], lessons: {}, papers: [paper], conflicts: [] };
+    const p = await h.newPage({ serviceWorkers: false, storage: { [KEY]: JSON.stringify(store) } });
+    const page = p.page;
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/catalog-math.js*', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.clock.install({ time: T0 });
+    // The held part would hold back the load event too.
+    await page.goto(h.url + '/#exam/p-wait', { waitUntil: 'domcontentloaded' });
+    await page.waitForFunction(() => document.querySelector('.status-line')?.textContent === 'Загружаем задания…');
+    await page.clock.runFor(3000);
+    expect((await profile(page)).papers[0].finishedAt).toBeUndefined();
+    release();
+    await page.waitForSelector('.summary-box');
+    const stored = await profile(page);
+    expect(stored.papers[0].results).toEqual({ 's1-math-oge-1-1': true });
+    expect(stored.papers[0].finishedAt).toBe(new Date(started + 3600000).toISOString());
+    p.assertNoErrors();
+    await p.close();
+  });
 });

@@ -23,9 +23,15 @@ export function homePage(c: Controller): string {
     `<section class="panel home-summary"><h2>Ваши занятия</h2>` +
     `<p>Ответов: <strong>${esc(attempts.length)}</strong> · решено заданий: <strong>${esc(solved)}</strong></p>` +
     `<p class="muted">Заданий в каталоге: ${esc(tasks.length)}</p>` +
-    `<div class="actions">${button('Задания по типам', 'data-nav="search"')}${button('Варианты', 'data-nav="practice"', 'ghost-button')}</div>` +
+    `<div class="actions">${button('Задания по типам', 'data-nav="search"')}${button('Варианты', 'data-nav="practice"', 'ghost-button')}` +
+    (typeof c.mods.progress?.startQuick === 'function' ? button('Разминка на 5 минут', 'data-nav="quick"', 'ghost-button') : '') +
+    `${button('Свой вариант', 'data-nav="builder"', 'ghost-button')}</div>` +
     `</section>`;
-  return c.shell('tavrin', 'Тренажёр для подготовки к ОГЭ и ЕГЭ: задания по номерам, проверка ответов и разборы решений.', homePanels + counts);
+  return c.shell(
+    'tavrin',
+    'Тренажёр для подготовки к ОГЭ и ЕГЭ: задания по номерам, проверка ответов и разборы решений.',
+    `<div class="home-panels">${homePanels}${counts}</div>`,
+  );
 }
 
 export function syncPage(c: Controller): string {

@@ -9,7 +9,7 @@
 
 import { examModel, examScore } from './exam-members';
 import { buildersFirst, buildersSecond, buildersThird, readinessFirst, readinessSecond, readinessThird, workBuilders } from './progress-members';
-import { mockInput, mockRunning, mockStart, screensChange, screensEvents, screensFrame } from './screens';
+import { mockInput, mockRunning, mockStart, screensChange, screensEvents, screensFrame, screensHome } from './screens';
 
 export const KestaProgress = {
   ...examModel, // EXAMS, keyOf, taskKey, lineOf, convert, required
@@ -24,7 +24,7 @@ export const KestaProgress = {
   ...mockStart, // mock exam: startVariant, startIds, startQuick
   ...screensFrame, // screens: init, handles, page, afterRender
   ...mockRunning, // mock exam: running
-  // screens: home
+  ...screensHome, // screens: home
   ...screensChange, // screens: change
   ...mockInput, // mock exam: input
   ...screensEvents, // screens and mock exam: click, submit

@@ -181,14 +181,23 @@ export function stats(tasks: readonly unknown[], attempts: readonly Attempt[], k
 
 /** The tasks in review: each task's last mistake, the step reached since, and when it is due. */
 export function review(attempts: readonly Attempt[]): ReviewItem[] {
+  // Grouped in stored order; a group is sorted only when it arrived out of time order.
   const groups = new Map<string, Timed[]>();
-  for (const x of inTimeOrder(attempts)) {
-    let g = groups.get(x.a.taskId);
-    if (!g) groups.set(x.a.taskId, (g = []));
-    g.push(x);
+  for (let i = 0; i < attempts.length; i++) {
+    const a = attempts[i];
+    if (!a || typeof a !== 'object') continue;
+    let g = groups.get(a.taskId);
+    if (!g) groups.set(a.taskId, (g = []));
+    g.push({ a, at: timeOf(a), i });
   }
-  const items: ReviewItem[] = [];
+  const items: Array<ReviewItem & { first: Timed }> = [];
   for (const [taskId, g] of groups) {
+    for (let k = 1; k < g.length; k++) {
+      if (g[k].at < g[k - 1].at) {
+        g.sort((x, y) => x.at - y.at || x.i - y.i);
+        break;
+      }
+    }
     let wrong = -1;
     for (let k = g.length - 1; k >= 0; k--) {
       if (g[k].a.correct === false) {
@@ -201,10 +210,11 @@ export function review(attempts: readonly Attempt[]): ReviewItem[] {
     for (let k = wrong + 1; k < g.length; k++) days.add(dayStart(g[k].at));
     const step = days.size;
     if (step >= INTERVALS.length) continue;
-    items.push({ taskId, streak: step, due: g[g.length - 1].at + INTERVALS[step] * DAY });
+    items.push({ taskId, streak: step, due: g[g.length - 1].at + INTERVALS[step] * DAY, first: g[0] });
   }
-  // Array sort is stable: equal instants keep the group order.
-  return items.sort((x, y) => x.due - y.due);
+  // By due; equal instants in the order of each task's first attempt.
+  items.sort((x, y) => x.due - y.due || x.first.at - y.first.at || x.first.i - y.first.i);
+  return items.map(({ taskId, streak, due }) => ({ taskId, streak, due }));
 }
 
 /** Days in a row with answers up to today (or yesterday), the best run and today's tasks. */

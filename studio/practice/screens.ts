@@ -4,6 +4,8 @@
 
 import type { ExamApp, ProgressModel } from './exam-host';
 import { createExam } from './exam';
+import { createPrep } from './prep';
+import type { PrepApp } from './prep';
 
 export interface ExamChoice {
   exam: string;
@@ -62,6 +64,7 @@ export function selector(): string {
 }
 
 export const exam = createExam({ app: integration, model, choiceKey, selector });
+export const prep = createPrep({ app: () => integration() as PrepApp, choice: () => choice, choiceKey, selector });
 
 /** init, handles, page, afterRender of the module. */
 export const screensFrame = {
@@ -69,10 +72,12 @@ export const screensFrame = {
     app = integrationObject as ExamApp;
   },
   handles(route: string): boolean {
-    return exam.handles(String(route ?? ''));
+    const r = String(route ?? '');
+    return prep.handles(r) || exam.handles(r);
   },
   page(route: string): string {
-    return exam.page(String(route ?? ''));
+    const r = String(route ?? '');
+    return exam.handles(r) ? exam.page(r) : prep.page(r);
   },
   afterRender(): void {
     if (app) exam.afterRender();
@@ -95,15 +100,19 @@ export const screensChange = {
 export const screensEvents = {
   click(el: Element): boolean {
     if (!app) return false;
-    return exam.click(el);
+    // The readiness map's numbers come first; then the exam pages; then deleting the plan.
+    if (el.hasAttribute('data-line')) return prep.click(el);
+    return exam.click(el) || prep.click(el);
   },
   submit(form: HTMLFormElement): boolean {
     if (!app) return false;
-    return exam.submit(form);
+    return prep.submit(form) || exam.submit(form);
   },
 };
 
 /** The mock exam's members of the interface object, each at its place. */
 export const mockStart = { startVariant: exam.startVariant, startIds: exam.startIds, startQuick: exam.startQuick };
 export const mockRunning = { running: () => (app ? exam.running() : false) };
+/** home of the module: the three home panels. */
+export const screensHome = { home: () => (app ? prep.home() : '') };
 export const mockInput = { input: (el: Element) => (app ? exam.input(el) : false) };

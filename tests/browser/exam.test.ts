@@ -188,4 +188,118 @@ describe('mock exam in Chromium', () => {
     p.assertNoErrors();
     await p.close();
   });
+
+  test('in the app the result picture goes out through the bridge as a PNG file', async () => {
+    const at = new Date(T0 - 3600000).toISOString();
+    const paper = {
+      id: 'app-paper',
+      kind: 'exam',
+      title: 'Вариант 2 · ОГЭ · Математика',
+      taskIds: ['s1-math-oge-1-1'],
+      at,
+      startedAt: at,
+      examKey: 'ОГЭ|math',
+      minutes: 60,
+      answers: { 's1-math-oge-1-1': '640' },
+      finishedAt: new Date(T0 - 1800000).toISOString(),
+      results: { 's1-math-oge-1-1': true },
+    };
+    const profile = { schema: 2, attempts: [], drafts: {}, viewed: [], lessons: {}, papers: [paper], conflicts: [] };
+    const p = await h.newPage({ serviceWorkers: false, bridge: { profile: profile as never } });
+    await p.open('exam/app-paper');
+    await p.page.waitForSelector('[data-exam-share]');
+    await p.page.click('[data-exam-share]');
+    let files: Array<{ name: string; type: string; data: string }> = [];
+    for (let i = 0; i < 50 && !files.length; i++) {
+      files = (await p.bridge()).state.files as typeof files;
+      if (!files.length) await p.page.waitForTimeout(100);
+    }
+    expect(files.map((f) => [f.name, f.type])).toEqual([['tavrin-rezultat.png', 'image/png']]);
+    expect(pngSize(Buffer.from(files[0].data, 'base64'))).toEqual([1080, 1080]);
+    p.assertNoErrors();
+    await p.close();
+  });
+
+  test('where the share sheet takes files the picture goes there; cancelling it says nothing', async () => {
+    const at = new Date(T0 - 3600000).toISOString();
+    const paper = {
+      id: 'web-paper',
+      kind: 'exam',
+      title: 'Вариант 2 · ОГЭ · Математика',
+      taskIds: ['s1-math-oge-1-1'],
+      at,
+      startedAt: at,
+      examKey: 'ОГЭ|math',
+      minutes: 60,
+      answers: {},
+      finishedAt: new Date(T0 - 1800000).toISOString(),
+      results: { 's1-math-oge-1-1': false },
+    };
+    const store = { schema: 2, attempts: [], drafts: {}, viewed: [], lessons: {}, papers: [paper], conflicts: [] };
+    const p = await h.newPage({ serviceWorkers: false, storage: { [KEY]: JSON.stringify(store) } });
+    await p.page.addInitScript(() => {
+      const w = window as any;
+      w.shared = [];
+      w.cancels = 0;
+      Object.defineProperty(navigator, 'canShare', { value: (d: any) => Array.isArray(d?.files) && d.files.length === 1 });
+      Object.defineProperty(navigator, 'share', {
+        value: async (d: any) => {
+          if (w.shared.length) {
+            w.cancels++;
+            throw new DOMException('cancelled', 'AbortError');
+          }
+          w.shared.push([d.title, d.files[0].name, d.files[0].type, d.files[0].size]);
+        },
+      });
+    });
+    await p.open('exam/web-paper');
+    await p.page.waitForSelector('[data-exam-share]');
+    await p.page.click('[data-exam-share]');
+    await p.page.waitForFunction(() => (window as any).shared.length === 1);
+    const [title, name, type, size] = await p.page.evaluate(() => (window as any).shared[0]);
+    expect([title, name, type]).toEqual(['Мой результат в tavrin', 'tavrin-rezultat.png', 'image/png']);
+    expect(size).toBeGreaterThan(1000);
+    await p.page.click('[data-exam-share]');
+    await p.page.waitForFunction(() => (window as any).cancels === 1);
+    expect(await p.page.evaluate(() => new Promise((r) => setTimeout(() => r(document.getElementById('notice')!.textContent), 50)))).toBe('');
+    p.assertNoErrors();
+    await p.close();
+  });
+
+  test('a paper whose time ran out waits for its catalogue part before it is finished', async () => {
+    const started = T0 - 2 * 3600000;
+    const paper = {
+      id: 'p-wait',
+      kind: 'exam',
+      title: 'Вариант 3 · ОГЭ · Математика',
+      taskIds: ['s1-math-oge-1-1'],
+      at: new Date(started).toISOString(),
+      startedAt: new Date(started).toISOString(),
+      examKey: 'ОГЭ|math',
+      minutes: 60,
+      answers: { 's1-math-oge-1-1': '640' },
+    };
+    const store = { schema: 2, attempts: [], drafts: {}, viewed: [], lessons: {}, papers: [paper], conflicts: [] };
+    const p = await h.newPage({ serviceWorkers: false, storage: { [KEY]: JSON.stringify(store) } });
+    const page = p.page;
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/catalog-math.js*', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.clock.install({ time: T0 });
+    // The held part would hold back the load event too.
+    await page.goto(h.url + '/#exam/p-wait', { waitUntil: 'domcontentloaded' });
+    await page.waitForFunction(() => document.querySelector('.status-line')?.textContent === 'Загружаем задания…');
+    await page.clock.runFor(3000);
+    expect((await profile(page)).papers[0].finishedAt).toBeUndefined();
+    release();
+    await page.waitForSelector('.summary-box');
+    const stored = await profile(page);
+    expect(stored.papers[0].results).toEqual({ 's1-math-oge-1-1': true });
+    expect(stored.papers[0].finishedAt).toBe(new Date(started + 3600000).toISOString());
+    p.assertNoErrors();
+    await p.close();
+  });
 });

@@ -111,6 +111,14 @@ test('the task bank finds tasks by number, topic, words and short number, pages 
   s = await state();
   expect(s.found).toBe(expected);
   expect(await page.$eval('select[data-filter="exam"]', (el) => (el as HTMLSelectElement).value)).toBe('ОГЭ');
+
+  // A subject card of the sections page sets the bank's subject and opens the variants.
+  await page.evaluate(() => (location.hash = '#more'));
+  await page.click('button.subject-card[data-subject="physics"]');
+  await page.waitForFunction(() => location.hash === '#practice');
+  await page.evaluate(() => (location.hash = '#search'));
+  await page.waitForFunction(() => (document.querySelector('select[data-filter="subject"]') as HTMLSelectElement | null)?.value === 'physics');
+  expect(await page.textContent('.subject-badge')).toContain('Физика');
   p.assertNoErrors();
   await p.close();
 });

@@ -105,6 +105,12 @@ test('the task bank finds tasks by number, topic, words and short number, pages 
   await page.click(`.bank-results [data-task="${first}"]`);
   expect(await page.evaluate(() => decodeURIComponent(location.hash))).toBe('#task/' + first);
   expect(await page.evaluate(() => (window as unknown as { KestaTopics?: unknown }).KestaTopics !== undefined)).toBe(true);
+  // Back in the bank the opened task carries its tag and leaves the unseen filter.
+  await page.evaluate(() => (location.hash = '#search'));
+  await page.waitForSelector(`.bank-results [data-task="${first}"] .tag`);
+  expect(await page.textContent(`.bank-results [data-task="${first}"] .tag`)).toBe('Просмотрено');
+  await page.check('input[data-filter="unseen"]');
+  await page.waitForFunction((id) => !document.querySelector(`.bank-results [data-task="${id}"]`), first);
   await page.goto(h.url + '/#search');
   await page.reload();
   await page.waitForFunction((n) => (document.getElementById('app')!.textContent ?? '').includes(n + ' найдено'), expected);

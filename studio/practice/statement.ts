@@ -12,8 +12,8 @@ import type { Illustration, Task } from '../catalog/task-record';
 export interface StatementDeps {
   /** The audio module: listening tasks become a player with the questions. */
   audio?: { statement?(task: Task, render: (markup: unknown) => string): unknown; brief?(task: Task, n: number): unknown };
-  /** The file writers: names of the task's data files. */
-  files?: { names?(spec: unknown): unknown };
+  /** The file writers: names of the task's data files, and the files themselves. */
+  files?: { names?(spec: unknown): unknown; make?(spec: unknown): unknown };
   /** The attachments: picture and sound slots of a teacher's own task. */
   attach?: { media?(task: Task): unknown };
   /** The language the learner chose last for code tabs ('' when none). */
@@ -236,9 +236,9 @@ function tableHtml(rows: unknown): string {
   );
 }
 
-/** The names of the task's data files that the file writers make. */
+/** The names of the task's data files that the file writers make (none offered while they cannot make them). */
 export function dataFileNames(task: Task, deps: StatementDeps): string[] {
-  if (!task.file || !deps.files || typeof deps.files.names !== 'function') return [];
+  if (!task.file || !deps.files || typeof deps.files.names !== 'function' || typeof deps.files.make !== 'function') return [];
   const names = deps.files.names(task.file);
   return Array.isArray(names) ? names.map(toText) : [];
 }

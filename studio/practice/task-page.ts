@@ -10,7 +10,7 @@ import { call, globalObject } from '../core/modules';
 import { answerText, type Attempt, type Draft } from '../core/record';
 import { cleanSvg } from '../core/svg';
 import { messageOf, toText } from '../core/text';
-import { lineOf } from '../catalog/exams';
+import { EXAMS, lineOf, taskKey } from '../catalog/exams';
 import { of as shortNumberOf } from '../catalog/short-number';
 import type { Task } from '../catalog/task-record';
 import { download } from '../files/save';
@@ -316,7 +316,8 @@ export class TaskPage {
       c.mods.progress &&
       c.feedback.startsWith('Ответ неверный. Повторите попытку или откройте') &&
       !long &&
-      typeof c.mods.progress.startQuick === 'function'
+      typeof c.mods.progress.startQuick === 'function' &&
+      !!EXAMS[taskKey(task)]
     ) {
       out += `<div class="actions">${button('Ещё три таких же за 5 минут', 'data-action="quick-line"', 'ghost-button')}</div>`;
     }
@@ -604,11 +605,22 @@ export class TaskPage {
         c.render();
         return true;
       case 'python':
-        await this.runOnce(task, el);
+      case 'python-tests': {
+        const epoch = c.navEpoch;
+        const route = c.route();
+        try {
+          if (action === 'python') await this.runOnce(task, el);
+          else await this.runAllTests(task, el);
+        } catch (err) {
+          // The app's runner failed: the page comes back usable, the listener shows the message.
+          if (this.stillOn(epoch, route)) {
+            c.programOutput = '';
+            c.render();
+          }
+          throw err;
+        }
         return true;
-      case 'python-tests':
-        await this.runAllTests(task, el);
-        return true;
+      }
       case 'download-code':
         download('solution.py', this.fieldValue('answerInput') ?? toText(this.draft(task.id).code), 'text/x-python');
         return true;

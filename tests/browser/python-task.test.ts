@@ -138,6 +138,16 @@ test('in the app the program runs through the bridge, without a download button'
   expect(await page.textContent('.program-block')).toContain('Программа запускается на устройстве.');
   expect(await press(page, 'python', 'print(2+2)', '')).toBe('4\n');
   expect(await press(page, 'python-tests', 'x')).toMatch(/^Пройдено тестов: 0 из 2\.\nНе пройден пример из условия\.\nВывод программы:\nBoom/);
+  const before = (await attempts(page)).length;
+  // A reply that is not JSON stops the action: its message in the notice line, no attempt, the buttons usable again.
+  await page.evaluate(() => {
+    (window as unknown as { NativeBridge: { runPython: () => string } }).NativeBridge.runPython = () => 'не JSON';
+  });
+  await page.click('[data-action="python-tests"]');
+  await page.waitForFunction(() => (document.getElementById('notice')?.textContent || '') !== '');
+  expect(await page.$eval('[data-action="python-tests"]', (el) => (el as HTMLButtonElement).disabled)).toBe(false);
+  expect(await page.$eval('#pythonResult', (el) => el.textContent)).toBe('');
+  expect((await attempts(page)).length).toBe(before);
   p.assertNoErrors();
   await p.close();
 });

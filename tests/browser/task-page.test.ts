@@ -242,6 +242,18 @@ test('statement material: code tabs remember the language, the table downloads a
   expect(content.charCodeAt(0)).toBe(0xfeff);
   expect(content.charCodeAt(1)).not.toBe(0xfeff);
 
+  // Data files: the buttons come from the file writers' names, the bytes from their make.
+  await page.evaluate(() => {
+    const files = (window as unknown as { KestaFiles: Record<string, unknown> }).KestaFiles;
+    files.names = () => ['zadanie.zip'];
+    files.make = () => [{ name: 'zadanie.zip', type: 'application/zip', bytes: new Uint8Array([80, 75, 5, 6]) }];
+  });
+  await page.evaluate(() => (location.hash = '#task/s1-informatics-oge-13.1-1'));
+  await page.waitForSelector('[data-action="download-file"]');
+  expect(await text(page, '[data-action="download-file"]')).toBe('Скачать файл zadanie.zip');
+  const [data] = await Promise.all([page.waitForEvent('download'), page.click('[data-action="download-file"]')]);
+  expect(data.suggestedFilename()).toBe('zadanie.zip');
+
   await openTask(p, 's1-chemistry-oge-2-1');
   expect(await page.$$eval('figure[aria-label="Рисунок к заданию"] svg *', (els) => els.length)).toBeGreaterThan(0);
   await openTask(p, 'om-g3');

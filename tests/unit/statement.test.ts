@@ -109,7 +109,7 @@ describe('material block', () => {
         attachmentCsv: 'x;y',
         file: { k: 'ege17' },
       }),
-      { files: { names: () => ['17.txt'] } },
+      { files: { names: () => ['17.txt'], make: () => [] } },
     );
     expect(out).toContain('aria-label="Рисунок к заданию"');
     expect(out).toContain('<th>&lt;b&gt;x&lt;/b&gt;</th>');
@@ -117,5 +117,7 @@ describe('material block', () => {
     expect(out).toContain('data-action="download-table" data-file-of="a&quot;b"');
     expect(out).toContain('data-action="download-file" data-file-of="a&quot;b" data-index="0">Скачать файл 17.txt');
     expect(media(task({ file: { k: 'ege17' } }))).toBe('');
+    // Names without the writer that makes the files offer no button that would fail.
+    expect(media(task({ file: { k: 'ege17' } }), { files: { names: () => ['17.txt'] } })).toBe('');
   });
 });

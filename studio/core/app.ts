@@ -173,7 +173,7 @@ export function start(): Controller | null {
         partsLeft: c.partsLeft,
         route: () => c.route(),
         render: () => c.render(),
-        wanted: () => [routeSubject(c.route()), String(c.bankFilter.subject || '')].filter(Boolean),
+        wanted: () => [routeSubject(c.route()), String(c.bankFilter.subject || ''), String(c.variants.filter.subject || '')].filter(Boolean),
       },
       doc,
       Array.isArray(g.KESTA_PARTS) ? (g.KESTA_PARTS as unknown[]).map(String) : [],

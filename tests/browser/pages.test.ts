@@ -188,6 +188,17 @@ describe('offline after the first visit', () => {
       return hit ? hit.headers.get('content-type') : null;
     });
     expect(runtime).toBe('application/wasm');
+    // A task is solved and a program runs, both without a network.
+    await p.page.evaluate(() => (location.hash = 'task/s1-math-oge-6-1'));
+    await p.page.waitForSelector('#answerInput');
+    await p.page.fill('#answerInput', '0,5');
+    await p.page.press('#answerInput', 'Enter');
+    await p.page.waitForFunction(() => (document.getElementById('app')!.textContent || '').includes('Верно'));
+    await p.page.evaluate(() => (location.hash = 'task/s1-informatics-oge-16-1'));
+    await p.page.waitForSelector('#answerInput');
+    await p.page.fill('#answerInput', 'print(6 * 7)');
+    await p.page.click('[data-action="python"]');
+    await p.page.waitForFunction(() => (document.getElementById('pythonResult')?.textContent || '').includes('42'), undefined, { timeout: 60000 });
     await p.context.setOffline(false);
     // Requests to the server fail offline by design; nothing else may.
     expect(p.errors().filter((e) => !e.includes('ERR_INTERNET_DISCONNECTED'))).toEqual([]);

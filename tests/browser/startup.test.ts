@@ -120,12 +120,16 @@ describe('website mode', () => {
   });
 
   test('a profile of 50,001 attempts is refused as too large', async () => {
-    // Short attempts keep the record well inside the browser's storage quota, so that it is always stored.
     const big = JSON.stringify({ schema: 2, attempts: Array.from({ length: 50001 }, (_, i) => ({ ...attempt(i), taskId: 't' })) });
-    const p = await h.newPage({ serviceWorkers: false, storage: { 'kesta.profile.default.v2': big } });
+    // Written by the page itself and then reloaded: a record this large is not reliably restored from a storage state.
+    const p = await h.newPage({ serviceWorkers: false });
     await p.open();
+    await heading(p.page);
+    await p.page.evaluate((text) => localStorage.setItem('kesta.profile.default.v2', text), big);
+    await p.page.reload({ waitUntil: 'load' });
     expect(await heading(p.page)).toBe('Не удалось открыть профиль');
     expect(await p.page.textContent('#app')).toContain('Файл профиля слишком большой');
+    expect(await p.page.evaluate(() => localStorage.getItem('kesta.profile.default.v2')?.length)).toBe(big.length);
     p.assertNoErrors();
     await p.close();
   });

@@ -43,20 +43,23 @@ export function achievements(
   attempts: readonly Attempt[],
   papers: readonly Paper[],
   byId: (id: string) => unknown = (id) => groupsOf(tasks).byId.get(id),
+  // A caller that has the streak of these attempts already hands its best run over.
+  bestRun?: number,
 ): Achievement[] {
   const right = new Set<string>();
   const found = new Map<string, Task | null>();
-  const touched = new Map<string, Set<string>>();
-  const subjects = new Set<string>();
   for (const a of attempts) {
     if (!a || typeof a !== 'object') continue;
     if (a.correct === true) right.add(a.taskId);
-    let t = found.get(a.taskId);
-    if (t === undefined) {
+    if (!found.has(a.taskId)) {
       const hit = byId(a.taskId) as Task | undefined;
-      t = hit && typeof hit === 'object' ? hit : null;
-      found.set(a.taskId, t);
+      found.set(a.taskId, hit && typeof hit === 'object' ? hit : null);
     }
+  }
+  // Each task once: its subject, and its number under its exam.
+  const touched = new Map<string, Set<string>>();
+  const subjects = new Set<string>();
+  for (const t of found.values()) {
     if (!t) continue;
     subjects.add(t.subject);
     const key = taskKey(t);
@@ -80,7 +83,7 @@ export function achievements(
   }
   const counts: Record<Count, number> = {
     right: right.size,
-    best: streak(attempts).best,
+    best: bestRun ?? streak(attempts).best,
     variants,
     five,
     whole,

@@ -191,7 +191,9 @@ export function createPrep(deps: PrepDeps) {
     const a = app();
     const p = profile();
     const finished = p.papers.reduce((n, x) => n + (x && x.kind === 'exam' && x.finishedAt ? 1 : 0), 0);
-    const list = achievementsOf(p.attempts, tasks().length + '|' + p.papers.length + '|' + finished, tasks(), p.attempts, p.papers as Paper[], byId);
+    const now = Date.now();
+    const best = streakOf(p.attempts, dayKey(now), p.attempts, now).best;
+    const list = achievementsOf(p.attempts, tasks().length + '|' + p.papers.length + '|' + finished, tasks(), p.attempts, p.papers as Paper[], byId, best);
     const fresh = new Set(newAchievements(list));
     if (fresh.size) {
       a.toast('Новое достижение: ' + list.filter((x) => fresh.has(x.id)).map((x) => `«${x.title}»`).join(', '));
@@ -283,7 +285,7 @@ export function createPrep(deps: PrepDeps) {
       `</div></form>`;
     if (mine) {
       const now = Date.now();
-      const day = todayOf(p.attempts, `${key}|${plan!.plan.date}|${minuteKey(now)}`, tasks(), p.attempts, key, plan!.plan.date, now);
+      const day = todayOf(p.attempts, `${key}|${plan!.plan.date}|${minuteKey(now)}`, tasks(), p.attempts, key, plan!.plan.date, now, reviewOf(p.attempts, '', p.attempts));
       const st = day.stats;
       const need = required(cfg, plan!.plan.target);
       const gap = Math.max(0, need - st.result.primary);
@@ -350,7 +352,7 @@ export function createPrep(deps: PrepDeps) {
   function planDay(p: Profile, plan: (Paper & { plan: PlanData }) | null, now: number) {
     if (!plan || !EXAMS[plan.plan.key]) return null;
     try {
-      return todayOf(p.attempts, `${plan.plan.key}|${plan.plan.date}|${minuteKey(now)}`, tasks(), p.attempts, plan.plan.key, plan.plan.date, now);
+      return todayOf(p.attempts, `${plan.plan.key}|${plan.plan.date}|${minuteKey(now)}`, tasks(), p.attempts, plan.plan.key, plan.plan.date, now, reviewOf(p.attempts, '', p.attempts));
     } catch {
       return null;
     }

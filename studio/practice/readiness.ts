@@ -252,7 +252,15 @@ export function streak(attempts: readonly Attempt[], now: number = Date.now()): 
 const WORK_ORDER: Record<Status, number> = { weak: 0, none: 1, mid: 2, strong: 3 };
 
 /** Today's share of the study plan for one exam and its date ("YYYY-MM-DD"). */
-export function today(tasks: readonly unknown[], attempts: readonly Attempt[], key: string, date: string, now: number = Date.now()): DayPlan {
+export function today(
+  tasks: readonly unknown[],
+  attempts: readonly Attempt[],
+  key: string,
+  date: string,
+  now: number = Date.now(),
+  // A caller that has the review of these attempts already hands it over.
+  reviewed?: readonly ReviewItem[],
+): DayPlan {
   const st = stats(tasks, attempts, key, now);
   const left = daysUntil(now, date);
   const daysLeft = Number.isFinite(left) && left > 0 ? left : 0;
@@ -274,7 +282,7 @@ export function today(tasks: readonly unknown[], attempts: readonly Attempt[], k
     }
   }
   const end = start + DAY;
-  const dueIds = review(attempts)
+  const dueIds = (reviewed ?? review(attempts))
     .filter((r) => examIds.has(r.taskId) && r.due < end && !doneSet.has(r.taskId))
     .map((r) => r.taskId);
   const dueSet = new Set(dueIds);

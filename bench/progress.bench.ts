@@ -94,6 +94,16 @@ time('bank: all exams and subjects, two words (first)', () => bankPage(host(), {
 time('bank: all exams and subjects, two words', () => bankPage(host(), { ...wide }), 21);
 within('bank short number', time('bank: a dictated short number', () => bankPage(host(), { ...freshBankFilter(), query: of(tasks[29999]).replace(/(\d{3})/, '$1 ') }), 21));
 
+// ---- a catalogue part arrives: the groupings grow instead of being made again
+{
+  const growing = tasks.slice(0, 28000);
+  stats(growing, attempts, 'ОГЭ|math', now);
+  bankPage({ ...host(), tasks: growing }, { ...query });
+  for (const t of tasks.slice(28000)) growing.push(t);
+  time('after a part of 2,000 tasks arrives: stats ОГЭ|math', () => stats(growing, attempts, 'ОГЭ|math', now));
+  time('after a part of 2,000 tasks arrives: the bank query', () => bankPage({ ...host(), tasks: growing }, { ...query }));
+}
+
 // ---- builders
 time('45 monthly variant cards of ОГЭ|math (first builds pools and bundles)', () => {
   for (let n = 1; n <= 15; n++) for (const m of ['2026-09', '2026-10', '2026-11']) monthVariant(tasks, 'ОГЭ|math', m, n);

@@ -78,7 +78,8 @@ describe('pages of the app shell', () => {
     await p.page.waitForSelector('[data-theme-pick="dark"][aria-pressed="true"]');
     await p.page.click('[data-theme-pick="midnight"]');
     await p.page.waitForSelector('[data-theme-pick="midnight"][aria-pressed="true"]');
-    expect(await p.page.getAttribute('html', 'data-palette')).toBe('midnight');
+    // With motion on the new colours come in through a view transition, a frame later.
+    await p.page.waitForFunction(() => document.documentElement.getAttribute('data-palette') === 'midnight');
     expect(await p.page.getAttribute('meta[name="theme-color"]', 'content')).toBe('#0d1424');
     await p.page.click('[data-theme-pick="light"]');
     await p.page.waitForFunction(() => document.documentElement.getAttribute('data-theme') === 'light');

@@ -561,6 +561,12 @@ export class TaskPage {
       if (c.doc) showLang(c.doc, lang);
       return true;
     }
+    const copy = el.getAttribute('data-copy');
+    if (copy) {
+      // The classes module copies links on every page; until it is loaded the task's link is copied here.
+      await this.copy(copy);
+      return true;
+    }
     const action = el.getAttribute('data-action') || '';
     const task = this.current();
     if (!task) return false;
@@ -634,6 +640,17 @@ export class TaskPage {
       }
     }
     return false;
+  }
+
+  private async copy(value: string): Promise<void> {
+    const clip = (globalThis as { navigator?: { clipboard?: { writeText?(t: string): Promise<void> } } }).navigator?.clipboard;
+    try {
+      if (!clip || typeof clip.writeText !== 'function') throw new Error('no clipboard');
+      await clip.writeText(value);
+      this.c.toast('Скопировано.');
+    } catch {
+      this.c.toast('Скопируйте ссылку вручную: ' + value);
+    }
   }
 
   /** The draft as typed; answers whether the field was one of this page. */

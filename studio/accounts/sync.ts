@@ -167,8 +167,19 @@ function baseOf(h: SyncHost, bases: Memory['bases']): Profile {
   }
 }
 
+/**
+ * The part of an agreed copy that a later merge reads: drafts, lessons and papers. Attempts,
+ * viewed tasks and conflicts are joined without a base, and a full second copy of a large
+ * profile would not fit beside it in a browser's storage.
+ */
+export function baseFor(p: Profile): Profile {
+  const out: Profile = { ...p, attempts: [], viewed: [], conflicts: [] };
+  return out;
+}
+
 /** Stores the base and keeps it in memory with the text it was stored as. */
-function keepBase(h: SyncHost, bases: Memory['bases'], owner: string, base: Profile): void {
+function keepBase(h: SyncHost, bases: Memory['bases'], owner: string, whole: Profile): void {
+  const base = baseFor(whole);
   h.setSetting('syncBase', base);
   let text: string | null = null;
   try {

@@ -3,12 +3,11 @@
 // a new job replaces it whole.
 
 import { answerText } from '../core/record';
-import { esc, html, sanitize } from '../core/markup';
+import { button, esc, html, sanitize } from '../core/markup';
 import { bridgeReply, hasOp } from '../core/bridge';
 import type { NativeBridge } from '../core/bridge';
 import { toText } from '../core/text';
 import type { Task } from '../catalog/task-record';
-import { button } from '../core/markup';
 import { routeHash } from '../core/frame';
 import { fileName } from './save';
 

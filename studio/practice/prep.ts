@@ -380,7 +380,8 @@ export function createPrep(deps: PrepDeps) {
       `<p>${a.esc(text)}</p>` +
       `<progress class="goal-bar" aria-label="Цель на сегодня" max="${goal}" value="${Math.min(s.today, goal)}"></progress>` +
       `<p class="muted small">В серию идёт любой ответ за день: задания каталога, варианты, разминка и работы от учителя.</p></section>`;
-    const week = weekOf(attempts, dayKey(now), tasks(), attempts, now, a.subjects);
+    // Last week's summary is shown on Mondays only; other days need not count it.
+    const week = new Date(now).getDay() === 1 ? weekOf(attempts, dayKey(now), tasks(), attempts, now, a.subjects) : null;
     if (week && week.monday) {
       out +=
         `<section class="panel home-week"><span class="tag">ИТОГ НЕДЕЛИ</span><h2>${a.esc('За прошлую неделю решено заданий: ' + week.total)}</h2>` +

@@ -105,12 +105,26 @@ test('the task bank finds tasks by number, topic, words and short number, pages 
   await page.click(`.bank-results [data-task="${first}"]`);
   expect(await page.evaluate(() => decodeURIComponent(location.hash))).toBe('#task/' + first);
   expect(await page.evaluate(() => (window as unknown as { KestaTopics?: unknown }).KestaTopics !== undefined)).toBe(true);
+  // Back in the bank the opened task carries its tag and leaves the unseen filter.
+  await page.evaluate(() => (location.hash = '#search'));
+  await page.waitForSelector(`.bank-results [data-task="${first}"] .tag`);
+  expect(await page.textContent(`.bank-results [data-task="${first}"] .tag`)).toBe('Просмотрено');
+  await page.check('input[data-filter="unseen"]');
+  await page.waitForFunction((id) => !document.querySelector(`.bank-results [data-task="${id}"]`), first);
   await page.goto(h.url + '/#search');
   await page.reload();
   await page.waitForFunction((n) => (document.getElementById('app')!.textContent ?? '').includes(n + ' найдено'), expected);
   s = await state();
   expect(s.found).toBe(expected);
   expect(await page.$eval('select[data-filter="exam"]', (el) => (el as HTMLSelectElement).value)).toBe('ОГЭ');
+
+  // A subject card of the sections page sets the bank's subject and opens the variants.
+  await page.evaluate(() => (location.hash = '#more'));
+  await page.click('button.subject-card[data-subject="physics"]');
+  await page.waitForFunction(() => location.hash === '#practice');
+  await page.evaluate(() => (location.hash = '#search'));
+  await page.waitForFunction(() => (document.querySelector('select[data-filter="subject"]') as HTMLSelectElement | null)?.value === 'physics');
+  expect(await page.textContent('.subject-badge')).toContain('Физика');
   p.assertNoErrors();
   await p.close();
 });

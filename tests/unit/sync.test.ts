@@ -62,6 +62,8 @@ describe('synchronisation between two devices through the local server', () => {
     expect(JSON.parse(row.snapshot)).toMatchObject({ enc: 1, alg: 'A256GCM' });
     // Nothing of the profile shows through (a short text could appear in random base64 by chance).
     expect(row.snapshot).not.toMatch(/attempts|taskId|schema/);
+    // The agreed base keeps what a merge reads, not a second copy of every answer.
+    expect(JSON.parse(a.settings.get('syncBase')!)).toMatchObject({ attempts: [], viewed: [], conflicts: [] });
 
     expect(await b.sync()).toBe('unchanged');
     expect(ids(b)).toEqual(ids(a));

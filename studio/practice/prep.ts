@@ -138,11 +138,14 @@ export function createPrep(deps: PrepDeps) {
     const p = profile();
     const now = Date.now();
     const st = statsOf(p.attempts, key + '|' + minuteKey(now), tasks(), p.attempts, key, now);
+    // While catalogue parts are still arriving, statuses move because tasks arrive, not because
+    // of the learner's answers: nothing is marked or remembered until the catalogue is whole.
+    const settled = !(typeof a.pending === 'function' && a.pending());
     const cells = st.lines
       .map((l) => {
         const mark = key + '|' + l.line;
-        const before = shown.get(mark);
-        shown.set(mark, l.status);
+        const before = settled ? shown.get(mark) : undefined;
+        if (settled) shown.set(mark, l.status);
         const changed = before !== undefined && before !== l.status;
         const value = l.attempts ? Math.round(l.accuracy * 100) + '%' : '—';
         const tip =

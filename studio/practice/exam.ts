@@ -23,13 +23,13 @@ import {
   rightCount,
   runningPaper,
   selfMark,
-  shortDate,
   storeAnswer,
   timeLeft,
   timeSpent,
 } from './papers';
 import type { PaperTask, PaperView } from './papers';
 import { inviteFriend, shareResult } from './share';
+import { shortDate } from '../core/words';
 
 export const RUNNING_MESSAGE = 'Сначала завершите начатый пробный вариант';
 export const NO_TASKS = 'В каталоге нет заданий для этого экзамена';

@@ -454,11 +454,11 @@ export class TaskPage {
 
   /**
    * Workers kept loaded while a programming task is open: one for the next run,
-   * and for a task with tests two more, so that a series starts on loaded
+   * and for a task with tests up to four, so that a series starts on loaded
    * interpreters while the rest load side by side.
    */
   private sparesFor(task: Task): number {
-    return Array.isArray(task.tests) && task.tests.length > 1 ? 3 : 1;
+    return Array.isArray(task.tests) && task.tests.length > 1 ? Math.min(4, task.tests.length) : 1;
   }
 
   /** The website's runner, made on first use. */

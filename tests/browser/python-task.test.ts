@@ -56,6 +56,8 @@ test('a programming task runs the program with its input and against its tests, 
     ['import js', 'import js\nprint(js.fetch)', '', (out) => expect(out).toMatch(/^ModuleNotFoundError: No module named 'js'/)],
     ['network access', 'import urllib.request\nurllib.request.urlopen("' + h.url + '/index.html")', '', (out) => expect(out).toMatch(/Error/)],
     ['pyodide\'s own fetch', 'from pyodide.http import open_url\nprint(open_url("' + h.url + '/index.html").read())', '', (out) => expect(out).toMatch(/Error/)],
+    // The worker's own policy refuses evaluating text as JavaScript, however a program gets at a function.
+    ['JavaScript from text', 'import pyodide.ffi as f\nprint(f.to_js({}).constructor.constructor("return 1")())', '', (out) => expect(out).toContain('EvalError')],
     ['an endless loop', 'while True:\n    pass', '', (out) => expect(out).toBe('Превышено время выполнения программы (5 с).')],
   ];
   const failures: string[] = [];

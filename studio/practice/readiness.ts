@@ -181,6 +181,8 @@ export function stats(tasks: readonly unknown[], attempts: readonly Attempt[], k
 
 /** The tasks in review: each task's last mistake, the step reached since, and when it is due. */
 export function review(attempts: readonly Attempt[]): ReviewItem[] {
+  const fast = reviewInOrder(attempts);
+  if (fast) return fast;
   // Grouped in stored order; a group is sorted only when it arrived out of time order.
   const groups = new Map<string, Timed[]>();
   for (let i = 0; i < attempts.length; i++) {
@@ -215,6 +217,56 @@ export function review(attempts: readonly Attempt[]): ReviewItem[] {
   // By due; equal instants in the order of each task's first attempt.
   items.sort((x, y) => x.due - y.due || x.first.at - y.first.at || x.first.i - y.first.i);
   return items.map(({ taskId, streak, due }) => ({ taskId, streak, due }));
+}
+
+interface ReviewState {
+  first: number;
+  firstAt: number;
+  lastAt: number;
+  wrong: boolean;
+  step: number;
+  lastDay: number;
+}
+
+/**
+ * The review in one pass, for attempts stored in time order (as recording and
+ * merging leave them): no grouping, and one date computation per day. Null
+ * when the list is out of order; the general path above then answers.
+ */
+function reviewInOrder(attempts: readonly Attempt[]): ReviewItem[] | null {
+  const states = new Map<string, ReviewState>();
+  let prev = -Infinity;
+  let dayFrom = Infinity;
+  let dayTo = -Infinity;
+  for (let i = 0; i < attempts.length; i++) {
+    const a = attempts[i];
+    if (!a || typeof a !== 'object') continue;
+    const at = timeOf(a);
+    if (at < prev) return null;
+    prev = at;
+    let st = states.get(a.taskId);
+    if (!st) states.set(a.taskId, (st = { first: i, firstAt: at, lastAt: at, wrong: false, step: 0, lastDay: NaN }));
+    st.lastAt = at;
+    if (a.correct === false) {
+      st.wrong = true;
+      st.step = 0;
+      st.lastDay = NaN;
+    } else if (st.wrong) {
+      if (at < dayFrom || at >= dayTo) {
+        dayFrom = dayStart(at);
+        dayTo = addDays(dayFrom, 1);
+      }
+      if (dayFrom !== st.lastDay) {
+        st.step++;
+        st.lastDay = dayFrom;
+      }
+    }
+  }
+  const items: Array<{ taskId: string; st: ReviewState }> = [];
+  for (const [taskId, st] of states) if (st.wrong && st.step < INTERVALS.length) items.push({ taskId, st });
+  const due = (st: ReviewState) => st.lastAt + INTERVALS[st.step] * DAY;
+  items.sort((x, y) => due(x.st) - due(y.st) || x.st.firstAt - y.st.firstAt || x.st.first - y.st.first);
+  return items.map(({ taskId, st }) => ({ taskId, streak: st.step, due: due(st) }));
 }
 
 /** Days in a row with answers up to today (or yesterday), the best run and today's tasks. */
@@ -272,11 +324,12 @@ export function today(
   const start = dayStart(now);
   const done: string[] = [];
   const doneSet = new Set<string>();
+  // Only this exam's tasks are ever looked up in these sets.
   for (const a of attempts) {
-    if (!a || typeof a !== 'object') continue;
+    if (!a || typeof a !== 'object' || !examIds.has(a.taskId)) continue;
     tried.add(a.taskId);
     if (a.correct === true) solved.add(a.taskId);
-    if (examIds.has(a.taskId) && timeOf(a) >= start && !doneSet.has(a.taskId)) {
+    if (timeOf(a) >= start && !doneSet.has(a.taskId)) {
       doneSet.add(a.taskId);
       done.push(a.taskId);
     }

@@ -270,56 +270,6 @@ export function review(attempts: readonly Attempt[]): ReviewItem[] {
   return items.map(({ taskId, streak, due }) => ({ taskId, streak, due }));
 }
 
-interface ReviewState {
-  first: number;
-  firstAt: number;
-  lastAt: number;
-  wrong: boolean;
-  step: number;
-  lastDay: number;
-}
-
-/**
- * The review in one pass, for attempts stored in time order (as recording and
- * merging leave them): no grouping, and one date computation per day. Null
- * when the list is out of order; the general path above then answers.
- */
-function reviewInOrder(attempts: readonly Attempt[]): ReviewItem[] | null {
-  const states = new Map<string, ReviewState>();
-  let prev = -Infinity;
-  let dayFrom = Infinity;
-  let dayTo = -Infinity;
-  for (let i = 0; i < attempts.length; i++) {
-    const a = attempts[i];
-    if (!a || typeof a !== 'object') continue;
-    const at = timeOf(a);
-    if (at < prev) return null;
-    prev = at;
-    let st = states.get(a.taskId);
-    if (!st) states.set(a.taskId, (st = { first: i, firstAt: at, lastAt: at, wrong: false, step: 0, lastDay: NaN }));
-    st.lastAt = at;
-    if (a.correct === false) {
-      st.wrong = true;
-      st.step = 0;
-      st.lastDay = NaN;
-    } else if (st.wrong) {
-      if (at < dayFrom || at >= dayTo) {
-        dayFrom = dayStart(at);
-        dayTo = addDays(dayFrom, 1);
-      }
-      if (dayFrom !== st.lastDay) {
-        st.step++;
-        st.lastDay = dayFrom;
-      }
-    }
-  }
-  const items: Array<{ taskId: string; st: ReviewState }> = [];
-  for (const [taskId, st] of states) if (st.wrong && st.step < INTERVALS.length) items.push({ taskId, st });
-  const due = (st: ReviewState) => st.lastAt + INTERVALS[st.step] * DAY;
-  items.sort((x, y) => due(x.st) - due(y.st) || x.st.firstAt - y.st.firstAt || x.st.first - y.st.first);
-  return items.map(({ taskId, st }) => ({ taskId, streak: st.step, due: due(st) }));
-}
-
 /** Days in a row with answers up to today (or yesterday), the best run and today's tasks. */
 export function streak(attempts: readonly Attempt[], now: number = Date.now()): Streak {
   const today = dayStart(now);

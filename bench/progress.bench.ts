@@ -116,3 +116,4 @@ time('warm-up set of ОГЭ|math', () => quickIds(tasks, 'ОГЭ|math', attempts
 
 // The figures the trainer promises: a bank query and one exam's readiness, each within a frame.
 console.log('\n' + verdicts.join('\n'));
+delete (globalThis as Record<string, unknown>).KestaTopics;

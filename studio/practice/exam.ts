@@ -527,7 +527,7 @@ export function createExam(deps: ExamDeps) {
     }
     const pending = a.pending ? !!a.pending() : false;
     if (pending && v.taskIds.some((tid) => !byId(tid))) {
-      return a.shell(v.title, '', `<p class="status-line loading" role="status">Загружаем задания…</p>`);
+      return a.shell(v.title, '', a.loadingPanel ? a.loadingPanel() : `<p class="status-line loading" role="status">Загружаем задания…</p>`);
     }
     if (isOverdue(v, now())) finish(v);
     return isRunning(v, now()) ? runningPage(v) : resultPage(v);

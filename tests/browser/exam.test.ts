@@ -303,7 +303,7 @@ describe('mock exam in Chromium', () => {
     await page.clock.install({ time: T0 });
     // The held part would hold back the load event too.
     await page.goto(h.url + '/#exam/p-wait', { waitUntil: 'domcontentloaded' });
-    await page.waitForFunction(() => document.querySelector('.status-line')?.textContent === 'Загружаем задания…');
+    await page.waitForFunction(() => document.querySelector('[role="status"]:not(#notice)')?.textContent === 'Загружаем задания…');
     await page.clock.runFor(3000);
     expect((await profile(page)).papers[0].finishedAt).toBeUndefined();
     release();

@@ -325,11 +325,12 @@ export function today(
   const start = dayStart(now);
   const done: string[] = [];
   const doneSet = new Set<string>();
+  // Only this exam's tasks are ever looked up in these sets.
   for (const a of attempts) {
-    if (!a || typeof a !== 'object') continue;
+    if (!a || typeof a !== 'object' || !examIds.has(a.taskId)) continue;
     tried.add(a.taskId);
     if (a.correct === true) solved.add(a.taskId);
-    if (examIds.has(a.taskId) && timeOf(a) >= start && !doneSet.has(a.taskId)) {
+    if (timeOf(a) >= start && !doneSet.has(a.taskId)) {
       doneSet.add(a.taskId);
       done.push(a.taskId);
     }

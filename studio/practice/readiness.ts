@@ -106,8 +106,9 @@ export function inTimeOrder(attempts: readonly Attempt[]): Timed[] {
 }
 
 /** The distinct local days of instants, earliest first: one date computation per day, not per instant. */
-function daysOf(times: number[]): number[] {
-  times.sort((x, y) => x - y);
+function daysOf(list: number[]): number[] {
+  // A typed array sorts numbers natively, several times faster than a comparator.
+  const times = Float64Array.from(list).sort();
   const days: number[] = [];
   let end = -Infinity;
   for (const ms of times) {

@@ -86,7 +86,7 @@ describe('mock exam in Chromium', () => {
     // Self-mark: one point of two for number 21.
     await page.click('[data-exam-mark="s1-math-oge-21-1"][data-score="1"]');
     await page.waitForFunction(() => document.getElementById('app')!.textContent!.includes('частично: 1 из 2'));
-    expect(await page.textContent('.summary-box strong')).toBe('2 / 31');
+    await page.waitForFunction(() => document.querySelector('.summary-box strong')?.textContent === '2 / 31');
     const marked = await profile(page);
     expect(marked.papers[0].shares).toEqual({ 's1-math-oge-21-1': 0.5 });
     expect(marked.attempts[1]).toMatchObject({ taskId: 's1-math-oge-21-1', score: 1, max: 2, correct: false, selfCheck: true, exam: true });

@@ -83,4 +83,12 @@ const rows: Array<[string, number]> = [
   ['plan page, after a new answer', time('plan page (ОГЭ|math, with its day), after a new answer', () => P.page('plan'), 11, answer)],
   ['review page, after a new answer', time('review page, after a new answer', () => P.page('review'), 11, answer)],
 ];
+// On a Monday the home page also counts last week.
+const realNow = Date.now;
+const monday = new Date();
+monday.setDate(monday.getDate() + ((8 - monday.getDay()) % 7 || 7));
+monday.setHours(12, 0, 0, 0);
+Date.now = () => monday.getTime();
+rows.push(['home panels on a Monday, after a new answer', time('home panels on a Monday, after a new answer', () => P.home(), 11, answer)]);
+Date.now = realNow;
 for (const [label, ms] of rows) console.log(`${ms <= LIMIT ? 'ok  ' : 'SLOW'} ${label}: ${ms.toFixed(2)} ms of ${LIMIT} ms`);

@@ -57,7 +57,9 @@ time('topics: every task again, from the memo', () => {
 time('stats ОГЭ|math, first call (groups the catalogue)', () => stats(tasks, attempts, 'ОГЭ|math', now));
 within('readiness of one exam', time('stats ОГЭ|math', () => stats(tasks, attempts, 'ОГЭ|math', now), 21));
 time('stats ЕГЭ|informatics', () => stats(tasks, attempts, 'ЕГЭ|informatics', now), 21);
-time('review of all 20,000 attempts', () => review(attempts), 11);
+time('review of all 20,000 attempts, not in time order', () => review(attempts), 11);
+const inOrder = [...attempts].sort((a, b) => (a.at < b.at ? -1 : a.at > b.at ? 1 : 0));
+time('review of all 20,000 attempts, stored in time order', () => review(inOrder), 11);
 time('streak', () => streak(attempts, now), 11);
 time('today (plan for ОГЭ|math)', () => today(tasks, attempts, 'ОГЭ|math', '2026-06-01', now), 11);
 
@@ -94,6 +96,16 @@ time('bank: all exams and subjects, two words (first)', () => bankPage(host(), {
 time('bank: all exams and subjects, two words', () => bankPage(host(), { ...wide }), 21);
 within('bank short number', time('bank: a dictated short number', () => bankPage(host(), { ...freshBankFilter(), query: of(tasks[29999]).replace(/(\d{3})/, '$1 ') }), 21));
 
+// ---- a catalogue part arrives: the groupings grow instead of being made again
+{
+  const growing = tasks.slice(0, 28000);
+  stats(growing, attempts, 'ОГЭ|math', now);
+  bankPage({ ...host(), tasks: growing }, { ...query });
+  for (const t of tasks.slice(28000)) growing.push(t);
+  time('after a part of 2,000 tasks arrives: stats ОГЭ|math', () => stats(growing, attempts, 'ОГЭ|math', now));
+  time('after a part of 2,000 tasks arrives: the bank query', () => bankPage({ ...host(), tasks: growing }, { ...query }));
+}
+
 // ---- builders
 time('45 monthly variant cards of ОГЭ|math (first builds pools and bundles)', () => {
   for (let n = 1; n <= 15; n++) for (const m of ['2026-09', '2026-10', '2026-11']) monthVariant(tasks, 'ОГЭ|math', m, n);
@@ -106,3 +118,4 @@ time('warm-up set of ОГЭ|math', () => quickIds(tasks, 'ОГЭ|math', attempts
 
 // The figures the trainer promises: a bank query and one exam's readiness, each within a frame.
 console.log('\n' + verdicts.join('\n'));
+delete (globalThis as Record<string, unknown>).KestaTopics;

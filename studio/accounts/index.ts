@@ -75,15 +75,21 @@ function expect(reply: Reply, ok: number[], fallback: string): Record<string, un
   return reply.body;
 }
 
+/** The server's options are asked once at a time, and not again after a failure until a mode button is pressed. */
+let asking = false;
+let mailError = '';
+
 async function askMail(): Promise<void> {
-  if (acc.mail !== null) return;
+  if (acc.mail !== null || asking || mailError) return;
+  asking = true;
   try {
     const reply = await acc.request('/api/account/options', {}, false);
     acc.mail = reply.status === 200 && reply.body.email === true;
   } catch {
-    acc.error = 'Нет связи с сервером. Проверьте подключение и повторите.';
-    acc.mail = null;
-    return;
+    mailError = 'Нет связи с сервером. Проверьте подключение и повторите.';
+    acc.error = mailError;
+  } finally {
+    asking = false;
   }
   acc.redraw();
 }
@@ -178,6 +184,7 @@ export const KestaAccounts = {
     if (mode !== null) {
       screen.mode = mode === 'register' ? 'register' : 'login';
       acc.error = '';
+      mailError = '';
       screen.draft = null;
       acc.redraw();
       return true;

@@ -49,6 +49,8 @@ export class Listeners {
     doc.addEventListener('input', (ev) => this.input(ev));
     doc.addEventListener('change', (ev) => void this.change(ev));
     doc.addEventListener('submit', (ev) => void this.submit(ev));
+    // Tab indents inside a program field instead of leaving it.
+    doc.addEventListener('keydown', (ev) => this.c.taskPage.keydown(ev));
   }
 
   async click(ev: Event): Promise<void> {

@@ -210,8 +210,15 @@ const icon = (name: string) =>
   name +
   '"></use></svg>';
 
+/** Sections whose module is missing are left out rather than leading to the home page. */
+function sectionHere(c: Controller, route: string): boolean {
+  const m = c.mods;
+  const need: Record<string, unknown> = { sprav: m.sprav, oral: m.oral, classes: m.classes, examinfo: m.examInfo, progress: m.progress };
+  return !(route in need) || !!need[route];
+}
+
 export function morePage(c: Controller): string {
-  const items = SECTIONS.map(
+  const items = SECTIONS.filter(([route]) => sectionHere(c, route)).map(
     ([route, ic, title, line]) =>
       `<li><button type="button" class="section-card" data-nav="${esc(route)}"><span class="section-icon">${icon(ic)}</span>` +
       `<span class="section-text"><strong>${esc(title)}</strong><span class="muted">${esc(line)}</span></span></button></li>`,

@@ -40,12 +40,16 @@ export function syncPage(c: Controller): string {
   return c.shell('Аккаунт и устройства', '', syncChoice(c) + account + backupPanel(c) + conflictPanels(c));
 }
 
-function fieldValue(field: string, value: unknown): string {
+/** One side of a conflict: a drawing as its picture, any other value as preformatted text under "Версия N:". */
+function conflictSide(field: string, value: unknown, n: 1 | 2): string {
   if (field === 'drawing') {
     const text = String(value ?? '');
-    return text ? `<img class="conflict-drawing" alt="Рисунок" src="${esc(text.replace(/[\r\n]/g, ''))}">` : '<p class="muted">Пустой рисунок</p>';
+    const picture = text
+      ? `<img class="conflict-drawing" alt="${n === 1 ? 'Первый рисунок' : 'Второй рисунок'}" src="${esc(text.replace(/[\r\n]/g, ''))}">`
+      : '<p class="muted">Пустой рисунок</p>';
+    return `<div><h3>Версия ${n}</h3>${picture}</div>`;
   }
-  return `<pre class="conflict-value">${esc(value)}</pre>`;
+  return `<div><h3>Версия ${n}:</h3><pre class="conflict-value">${esc(value)}</pre></div>`;
 }
 
 /** One panel per open stored conflict; each button names its conflict by place and by id. */
@@ -58,7 +62,7 @@ export function conflictPanels(c: Controller): string {
       return (
         `<section class="panel conflict"><h2>Два изменения одного поля</h2>` +
         `<p class="conflict-place">${esc(conflictTitle(naming, k.collection, k.taskId))} · ${esc(conflictField(naming, k.collection, k.taskId, k.field))}</p>` +
-        `<div class="conflict-sides"><div><h3>Версия 1</h3>${fieldValue(k.field, k.local)}</div><div><h3>Версия 2</h3>${fieldValue(k.field, k.remote)}</div></div>` +
+        `<div class="conflict-sides">${conflictSide(k.field, k.local, 1)}${conflictSide(k.field, k.remote, 2)}</div>` +
         `<div class="actions">${button('Оставить первую', ids + ' data-use="local"', 'ghost-button')}${button('Использовать вторую', ids + ' data-use="remote"', 'ghost-button')}</div>` +
         `</section>`
       );

@@ -24,3 +24,10 @@ export function dateTimeRu(stamp: unknown): string {
   const two = (x: number) => String(x).padStart(2, '0');
   return `${d.getDate()} ${MONTHS[d.getMonth()]} ${d.getFullYear()}, ${two(d.getHours())}:${two(d.getMinutes())}`;
 }
+
+/** A time as the Russian short date "dd.mm.yyyy" in the device's calendar; empty when it is no time. */
+export function shortDate(ms: number): string {
+  const d = new Date(ms);
+  if (Number.isNaN(d.getTime())) return '';
+  return `${String(d.getDate()).padStart(2, '0')}.${String(d.getMonth() + 1).padStart(2, '0')}.${d.getFullYear()}`;
+}

@@ -37,6 +37,14 @@ const TABLE: ReadonlyArray<readonly [string, string, string, string, Count, numb
 export const ACHIEVEMENTS_KEY = 'tavrin.achievements';
 export const STREAK_SEEN_KEY = 'tavrin.streakSeen';
 
+// A task's exam key and number do not change: worked out once per task record.
+const places = new WeakMap<Task, { key: string; line: string }>();
+function placeOf(t: Task): { key: string; line: string } {
+  let p = places.get(t);
+  if (!p) places.set(t, (p = { key: taskKey(t), line: lineOf(t) }));
+  return p;
+}
+
 /** The eleven achievements; tasks are found through `byId` (generated ones too). */
 export function achievements(
   tasks: readonly unknown[],
@@ -47,25 +55,22 @@ export function achievements(
   bestRun?: number,
 ): Achievement[] {
   const right = new Set<string>();
-  const found = new Map<string, Task | null>();
+  const ids = new Set<string>();
   for (const a of attempts) {
     if (!a || typeof a !== 'object') continue;
+    ids.add(a.taskId);
     if (a.correct === true) right.add(a.taskId);
-    if (!found.has(a.taskId)) {
-      const hit = byId(a.taskId) as Task | undefined;
-      found.set(a.taskId, hit && typeof hit === 'object' ? hit : null);
-    }
   }
-  // Each task once: its subject, and its number under its exam.
   const touched = new Map<string, Set<string>>();
   const subjects = new Set<string>();
-  for (const t of found.values()) {
-    if (!t) continue;
-    subjects.add(t.subject);
-    const key = taskKey(t);
+  for (const id of ids) {
+    const hit = byId(id) as Task | undefined;
+    if (!hit || typeof hit !== 'object') continue;
+    const { key, line } = placeOf(hit);
+    subjects.add(hit.subject);
     let lines = touched.get(key);
     if (!lines) touched.set(key, (lines = new Set()));
-    lines.add(lineOf(t));
+    lines.add(line);
   }
   let variants = 0;
   let five = 0;

@@ -79,23 +79,26 @@ const subjectIndex = new WeakMap<readonly Task[], { length: number; groups: Map<
 const searchTexts = new WeakMap<readonly Task[], string[]>();
 
 function groupsOf(tasks: readonly Task[]) {
-  const kept = subjectIndex.get(tasks);
+  let kept = subjectIndex.get(tasks);
   if (kept && kept.length === tasks.length) return kept;
-  const groups = new Map<string, Task[]>();
-  const exams = new Map<string, Set<string>>();
-  for (const t of tasks) {
+  // The catalogue only grows: a part that arrives adds its tasks to the groups, whose search texts stay.
+  if (!kept || kept.length > tasks.length) {
+    kept = { length: 0, groups: new Map(), exams: new Map() };
+    subjectIndex.set(tasks, kept);
+  }
+  for (let i = kept.length; i < tasks.length; i++) {
+    const t = tasks[i];
     if (!t || typeof t !== 'object') continue;
     const key = t.exam + '|' + t.subject;
-    let g = groups.get(key);
-    if (!g) groups.set(key, (g = []));
+    let g = kept.groups.get(key);
+    if (!g) kept.groups.set(key, (g = []));
     g.push(t);
-    let s = exams.get(t.exam);
-    if (!s) exams.set(t.exam, (s = new Set()));
+    let s = kept.exams.get(t.exam);
+    if (!s) kept.exams.set(t.exam, (s = new Set()));
     s.add(t.subject);
   }
-  const fresh = { length: tasks.length, groups, exams };
-  subjectIndex.set(tasks, fresh);
-  return fresh;
+  kept.length = tasks.length;
+  return kept;
 }
 
 function fold(text: string): string {

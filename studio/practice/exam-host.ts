@@ -59,6 +59,7 @@ export interface ExamApp {
   follow?(ids: string[], back: string, label: string): void;
   again?(): void;
   pending?(subject?: string): boolean;
+  loadingPanel?(message?: string): string;
   matches(given: string, answer: string): boolean;
   saveFile?(name: string, type: string, bytes: Uint8Array, plain?: string): unknown;
   native?: unknown;

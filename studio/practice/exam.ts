@@ -23,13 +23,13 @@ import {
   rightCount,
   runningPaper,
   selfMark,
-  shortDate,
   storeAnswer,
   timeLeft,
   timeSpent,
 } from './papers';
 import type { PaperTask, PaperView } from './papers';
 import { inviteFriend, shareResult } from './share';
+import { shortDate } from '../core/words';
 
 export const RUNNING_MESSAGE = 'Сначала завершите начатый пробный вариант';
 export const NO_TASKS = 'В каталоге нет заданий для этого экзамена';
@@ -344,7 +344,7 @@ export function createExam(deps: ExamDeps) {
     return a.shell(
       'Пробный экзамен',
       entry?.title ?? '',
-      a.button('← Подготовка', 'data-nav="progress"', 'text-button') + deps.selector() + form + `<h2>Пройденные варианты</h2>` + list,
+      a.button('← Подготовка', 'data-nav="progress"', 'text-button') + deps.selector() + form + `<h2 class="section-heading">Пройденные варианты</h2>` + list,
     );
   }
 
@@ -489,7 +489,7 @@ export function createExam(deps: ExamDeps) {
       verdict = answer ? 'неверно' : 'нет ответа';
       cls = 'wrong';
     }
-    let body = `<p class="tag">№ ${esc(numberOf(task))} · ${esc(verdict)}</p><h3>${esc(task.title ?? '')}</h3>`;
+    let body = `<p class="tag result-tag">№ ${esc(numberOf(task))} · ${esc(verdict)}</p><h3>${esc(task.title ?? '')}</h3>`;
     if (answer) body += `<pre class="exam-answer">${esc(answer.slice(0, 2000))}</pre>`;
     if (result === null) {
       const steps = Array.isArray(task.steps) ? task.steps : [];
@@ -527,7 +527,7 @@ export function createExam(deps: ExamDeps) {
     }
     const pending = a.pending ? !!a.pending() : false;
     if (pending && v.taskIds.some((tid) => !byId(tid))) {
-      return a.shell(v.title, '', `<p class="status-line loading" role="status">Загружаем задания…</p>`);
+      return a.shell(v.title, '', a.loadingPanel ? a.loadingPanel() : `<p class="status-line loading" role="status">Загружаем задания…</p>`);
     }
     if (isOverdue(v, now())) finish(v);
     return isRunning(v, now()) ? runningPage(v) : resultPage(v);

@@ -5,6 +5,8 @@
 import type { Attempt, Paper } from '../core/record';
 import { isRecord, own, timeValue } from '../core/record';
 
+export { shortDate } from '../core/words';
+
 export const LOW_TIME = 300000;
 export const MAX_ANSWER = 20000;
 
@@ -378,11 +380,4 @@ export function mistakesOf(v: PaperView, tasks: readonly PaperTask[], byId: (id:
     }
   }
   return out;
-}
-
-/** "dd.mm.yyyy" of a time in the device's calendar. */
-export function shortDate(ms: number): string {
-  const d = new Date(ms);
-  if (Number.isNaN(d.getTime())) return '';
-  return `${String(d.getDate()).padStart(2, '0')}.${String(d.getMonth() + 1).padStart(2, '0')}.${d.getFullYear()}`;
 }

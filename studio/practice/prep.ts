@@ -138,11 +138,14 @@ export function createPrep(deps: PrepDeps) {
     const p = profile();
     const now = Date.now();
     const st = statsOf(p.attempts, key + '|' + minuteKey(now), tasks(), p.attempts, key, now);
+    // While catalogue parts are still arriving, statuses move because tasks arrive, not because
+    // of the learner's answers: nothing is marked or remembered until the catalogue is whole.
+    const settled = !(typeof a.pending === 'function' && a.pending());
     const cells = st.lines
       .map((l) => {
         const mark = key + '|' + l.line;
-        const before = shown.get(mark);
-        shown.set(mark, l.status);
+        const before = settled ? shown.get(mark) : undefined;
+        if (settled) shown.set(mark, l.status);
         const changed = before !== undefined && before !== l.status;
         const value = l.attempts ? Math.round(l.accuracy * 100) + '%' : '—';
         const tip =
@@ -380,7 +383,8 @@ export function createPrep(deps: PrepDeps) {
       `<p>${a.esc(text)}</p>` +
       `<progress class="goal-bar" aria-label="Цель на сегодня" max="${goal}" value="${Math.min(s.today, goal)}"></progress>` +
       `<p class="muted small">В серию идёт любой ответ за день: задания каталога, варианты, разминка и работы от учителя.</p></section>`;
-    const week = weekOf(attempts, dayKey(now), tasks(), attempts, now, a.subjects);
+    // Last week's summary is shown on Mondays only; other days need not count it.
+    const week = new Date(now).getDay() === 1 ? weekOf(attempts, dayKey(now), tasks(), attempts, now, a.subjects) : null;
     if (week && week.monday) {
       out +=
         `<section class="panel home-week"><span class="tag">ИТОГ НЕДЕЛИ</span><h2>${a.esc('За прошлую неделю решено заданий: ' + week.total)}</h2>` +

@@ -107,8 +107,9 @@ export function inTimeOrder(attempts: readonly Attempt[]): Timed[] {
 }
 
 /** The distinct local days of instants, earliest first: one date computation per day, not per instant. */
-function daysOf(times: number[]): number[] {
-  times.sort((x, y) => x - y);
+function daysOf(list: number[]): number[] {
+  // A typed array sorts numbers natively, several times faster than a comparator.
+  const times = Float64Array.from(list).sort();
   const days: number[] = [];
   let end = -Infinity;
   for (const ms of times) {
@@ -180,8 +181,61 @@ export function stats(tasks: readonly unknown[], attempts: readonly Attempt[], k
   return { key, cfg, lines: out, max: maxOf(cfg), primary, covered, result: convert(cfg, primary) };
 }
 
+interface ReviewState {
+  /** Whether a wrong answer has been seen, and the distinct days with answers since the last one. */
+  wrong: boolean;
+  steps: number;
+  stepDay: number;
+  lastAt: number;
+  firstAt: number;
+  firstI: number;
+}
+
+/**
+ * Review when the attempts are stored in time order, as the record keeps them:
+ * one pass, each task's state carried along, a local day worked out only when
+ * the pass crosses midnight.
+ */
+function reviewInOrder(attempts: readonly Attempt[]): ReviewItem[] | null {
+  const states = new Map<string, ReviewState>();
+  let prev = -Infinity;
+  let dayFrom = Infinity;
+  let dayTo = -Infinity;
+  for (let i = 0; i < attempts.length; i++) {
+    const a = attempts[i];
+    if (!a || typeof a !== 'object') continue;
+    const at = timeOf(a);
+    if (at < prev) return null;
+    prev = at;
+    if (at >= dayTo || at < dayFrom) {
+      dayFrom = dayStart(at);
+      dayTo = addDays(dayFrom, 1);
+    }
+    let st = states.get(a.taskId);
+    if (!st) states.set(a.taskId, (st = { wrong: false, steps: 0, stepDay: NaN, lastAt: at, firstAt: at, firstI: i }));
+    st.lastAt = at;
+    if (a.correct === false) {
+      st.wrong = true;
+      st.steps = 0;
+      st.stepDay = NaN;
+    } else if (st.wrong && st.stepDay !== dayFrom) {
+      st.steps++;
+      st.stepDay = dayFrom;
+    }
+  }
+  const items: Array<ReviewItem & { firstAt: number; firstI: number }> = [];
+  for (const [taskId, st] of states) {
+    if (!st.wrong || st.steps >= INTERVALS.length) continue;
+    items.push({ taskId, streak: st.steps, due: st.lastAt + INTERVALS[st.steps] * DAY, firstAt: st.firstAt, firstI: st.firstI });
+  }
+  items.sort((x, y) => x.due - y.due || x.firstAt - y.firstAt || x.firstI - y.firstI);
+  return items.map(({ taskId, streak, due }) => ({ taskId, streak, due }));
+}
+
 /** The tasks in review: each task's last mistake, the step reached since, and when it is due. */
 export function review(attempts: readonly Attempt[]): ReviewItem[] {
+  const fast = reviewInOrder(attempts);
+  if (fast) return fast;
   // Grouped in stored order; a group is sorted only when it arrived out of time order.
   const groups = new Map<string, Timed[]>();
   for (let i = 0; i < attempts.length; i++) {
@@ -273,11 +327,12 @@ export function today(
   const start = dayStart(now);
   const done: string[] = [];
   const doneSet = new Set<string>();
+  // Only this exam's tasks are ever looked up in these sets.
   for (const a of attempts) {
-    if (!a || typeof a !== 'object') continue;
+    if (!a || typeof a !== 'object' || !examIds.has(a.taskId)) continue;
     tried.add(a.taskId);
     if (a.correct === true) solved.add(a.taskId);
-    if (examIds.has(a.taskId) && timeOf(a) >= start && !doneSet.has(a.taskId)) {
+    if (timeOf(a) >= start && !doneSet.has(a.taskId)) {
       doneSet.add(a.taskId);
       done.push(a.taskId);
     }

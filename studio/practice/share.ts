@@ -1,6 +1,7 @@
 // Sharing a result: the picture of a mock exam through the share sheet or as
 // a saved file, and the invitation text of a warm-up with a clipboard fallback.
 
+import { deployment } from '../core/deployment';
 import type { ExamApp } from './exam-host';
 import { shortClock } from './papers';
 import { PICTURE_NAME, PICTURE_TYPE, pictureBytes } from './picture';
@@ -17,8 +18,7 @@ export interface ResultFacts {
 
 /** The website's public address as a web link; the page's own origin when the deployment names none. */
 export function siteLink(): string {
-  const d = (globalThis as Record<string, unknown>).TAVRIN_DEPLOYMENT as { publicAddress?: unknown } | undefined;
-  const set = d && typeof d.publicAddress === 'string' ? d.publicAddress : '';
+  const set = deployment().publicAddress;
   if (/^https?:\/\//.test(set)) return set;
   const loc = (globalThis as { location?: Location }).location;
   return loc && /^https?:$/.test(loc.protocol) ? loc.origin + '/' : '';

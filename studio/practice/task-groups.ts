@@ -1,6 +1,7 @@
 // One pass over a task list gives its tasks by id and by exam key and number.
 // The catalogue only grows, so the grouping of a list stays valid while the
-// list keeps its length; a list nobody holds any more is dropped with it.
+// list keeps its length and grows with it; a list nobody holds any more is
+// dropped with it.
 
 import type { Task } from '../catalog/task-record';
 import { lineOf, taskKey } from '../catalog/exams';
@@ -17,11 +18,16 @@ export interface TaskGroups {
 const memo = new WeakMap<readonly unknown[], { length: number; groups: TaskGroups }>();
 
 export function groupsOf(tasks: readonly unknown[]): TaskGroups {
-  const kept = memo.get(tasks);
+  let kept = memo.get(tasks);
   if (kept && kept.length === tasks.length) return kept.groups;
-  const groups: TaskGroups = { byId: new Map(), byKey: new Map(), ofKey: new Map() };
-  for (const raw of tasks) {
-    const t = raw as Task;
+  // The list only grows: a grown list adds its new tasks to the groups it has.
+  if (!kept || kept.length > tasks.length) {
+    kept = { length: 0, groups: { byId: new Map(), byKey: new Map(), ofKey: new Map() } };
+    memo.set(tasks, kept);
+  }
+  const groups = kept.groups;
+  for (let i = kept.length; i < tasks.length; i++) {
+    const t = tasks[i] as Task;
     if (!t || typeof t !== 'object' || typeof t.id !== 'string' || groups.byId.has(t.id)) continue;
     groups.byId.set(t.id, t);
     const key = taskKey(t);
@@ -36,11 +42,11 @@ export function groupsOf(tasks: readonly unknown[]): TaskGroups {
     if (!list) lines.set(line, (list = []));
     list.push(t);
   }
-  memo.set(tasks, { length: tasks.length, groups });
+  kept.length = tasks.length;
   return groups;
 }
 
-/** The tasks of one exam key and number (empty when none). */
+/** The tasks of one exam key and number (empty when none); read only, the grouping keeps it. */
 export function tasksOfLine(tasks: readonly unknown[], key: string, line: string): Task[] {
   return groupsOf(tasks).byKey.get(key)?.get(line) ?? [];
 }

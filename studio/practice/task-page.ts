@@ -296,7 +296,9 @@ export class TaskPage {
     let field: string;
     if (long) {
       const value = o.program ? (draft.code !== undefined ? draft.code : toText(task.starterCode)) : toText(draft.answer);
-      field = `<textarea id="answerInput" name="answer" rows="7" spellcheck="false"${o.program ? ' class="code-field"' : ''}>${esc(value)}</textarea>`;
+      field =
+        `<textarea id="answerInput" name="answer" rows="7" spellcheck="false"${o.program ? ' class="code-field" aria-describedby="codeKeys"' : ''}>${esc(value)}</textarea>` +
+        (o.program ? '<p id="codeKeys" class="muted small">Tab — отступ в 4 пробела; Esc, затем Tab — выйти из поля.</p>' : '');
     } else {
       field =
         `<input id="answerInput" name="answer" type="text" required autocomplete="off" autocapitalize="off" autocorrect="off" spellcheck="false" enterkeyhint="done" value="${esc(draft.answer ?? '')}">`;
@@ -454,11 +456,11 @@ export class TaskPage {
 
   /**
    * Workers kept loaded while a programming task is open: one for the next run,
-   * and for a task with tests two more, so that a series starts on loaded
+   * and for a task with tests up to four, so that a series starts on loaded
    * interpreters while the rest load side by side.
    */
   private sparesFor(task: Task): number {
-    return Array.isArray(task.tests) && task.tests.length > 1 ? 3 : 1;
+    return Array.isArray(task.tests) && task.tests.length > 1 ? Math.min(4, task.tests.length) : 1;
   }
 
   /** The website's runner, made on first use. */
@@ -561,6 +563,12 @@ export class TaskPage {
       if (c.doc) showLang(c.doc, lang);
       return true;
     }
+    const copy = el.getAttribute('data-copy');
+    if (copy) {
+      // The classes module copies links on every page; until it is loaded the task's link is copied here.
+      await this.copy(copy);
+      return true;
+    }
     const action = el.getAttribute('data-action') || '';
     const task = this.current();
     if (!task) return false;
@@ -634,6 +642,58 @@ export class TaskPage {
       }
     }
     return false;
+  }
+
+  private async copy(value: string): Promise<void> {
+    const clip = (globalThis as { navigator?: { clipboard?: { writeText?(t: string): Promise<void> } } }).navigator?.clipboard;
+    try {
+      if (!clip || typeof clip.writeText !== 'function') throw new Error('no clipboard');
+      await clip.writeText(value);
+      this.c.toast('Скопировано.');
+    } catch {
+      this.c.toast('Скопируйте ссылку вручную: ' + value);
+    }
+  }
+
+  /**
+   * Tab in a program field indents by four spaces (Shift+Tab takes up to four
+   * away at the line's start); after Escape, Tab leaves the field as usual.
+   */
+  private tabLeaves = false;
+
+  keydown(ev: Event): void {
+    const e = ev as KeyboardEvent;
+    const el = e.target as HTMLTextAreaElement | null;
+    if (!el || el.tagName !== 'TEXTAREA' || !el.classList?.contains('code-field')) return;
+    if (e.key === 'Escape') {
+      this.tabLeaves = true;
+      return;
+    }
+    if (e.key !== 'Tab' || e.ctrlKey || e.altKey || e.metaKey) {
+      this.tabLeaves = false;
+      return;
+    }
+    if (this.tabLeaves) {
+      this.tabLeaves = false;
+      return;
+    }
+    e.preventDefault();
+    const value = el.value;
+    const start = el.selectionStart ?? value.length;
+    const end = el.selectionEnd ?? start;
+    if (e.shiftKey) {
+      const lineStart = value.lastIndexOf('\n', start - 1) + 1;
+      const spaces = /^ {0,4}/.exec(value.slice(lineStart))![0].length;
+      if (!spaces) return;
+      el.value = value.slice(0, lineStart) + value.slice(lineStart + spaces);
+      const at = Math.max(lineStart, start - spaces);
+      el.setSelectionRange(at, Math.max(at, end - spaces));
+    } else {
+      el.value = value.slice(0, start) + '    ' + value.slice(end);
+      el.setSelectionRange(start + 4, start + 4);
+    }
+    // The draft is kept as for any typing.
+    el.dispatchEvent(new Event('input', { bubbles: true }));
   }
 
   /** The draft as typed; answers whether the field was one of this page. */

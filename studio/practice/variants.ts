@@ -3,7 +3,8 @@
 
 import type { Attempt, Paper } from '../core/record';
 import type { PaperScore } from './exam-host';
-import { examPapers, shortDate } from './papers';
+import { examPapers } from './papers';
+import { plural, shortDate } from '../core/words';
 import type { PaperView } from './papers';
 
 export const NO_VARIANT = 'Такого варианта нет';
@@ -132,9 +133,5 @@ export function pointsWord(points: number): string {
 
 /** "задание", "задания" or "заданий" for a count. */
 export function taskWord(n: number): string {
-  const two = Math.abs(n) % 100;
-  const last = two % 10;
-  if (last === 1 && two !== 11) return 'задание';
-  if (last >= 2 && last <= 4 && (two < 12 || two > 14)) return 'задания';
-  return 'заданий';
+  return plural(n, 'задание', 'задания', 'заданий');
 }

@@ -99,6 +99,38 @@ describe('two devices of one account', () => {
     await syncUntil(b.page, ['s1-math-oge-1-1', 's1-math-oge-2-1']);
     await syncUntil(a.page, ['s1-math-oge-1-1', 's1-math-oge-2-1']);
 
+    // The same note changed differently on the two devices waits for the learner's choice.
+    const note = async (page: Page, text: string) => {
+      await page.evaluate(() => (location.hash = 'task/s1-math-oge-2-1'));
+      await page.waitForSelector('#noteInput');
+      await page.fill('#noteInput', text);
+    };
+    const draftNote = (page: Page) =>
+      page.evaluate(() => {
+        const active = JSON.parse(localStorage.getItem('kesta.active.v1') || '""');
+        return JSON.parse(localStorage.getItem('kesta.profile.' + active + '.v2') || '{}').drafts?.['s1-math-oge-2-1']?.note;
+      });
+    await note(a.page, 'заметка с первого');
+    await a.page.evaluate(() => (location.hash = 'sync'));
+    await a.page.click('[data-action="account-sync"]');
+    await a.page.waitForFunction(() => !document.documentElement.hasAttribute('data-sync') || document.documentElement.getAttribute('data-sync') === 'done');
+    await note(b.page, 'заметка со второго');
+    await b.page.evaluate(() => (location.hash = 'sync'));
+    for (let i = 0; i < 40 && !(await b.page.$('.sync-choice')); i++) {
+      await b.page.click('[data-action="account-sync"]').catch(() => undefined);
+      await b.page.waitForTimeout(250);
+    }
+    const card = await b.page.textContent('.sync-choice');
+    expect(card).toContain('Какое сохранение отправить на сервер?');
+    expect(card).toContain('заметка со второго');
+    expect(card).toContain('заметка с первого');
+    expect(await b.page.getAttribute('html', 'data-sync-choice')).toBe('waiting');
+    await b.page.waitForSelector('[data-sync-use="remote"]:not([disabled])');
+    await b.page.click('[data-sync-use="remote"]');
+    await b.page.waitForFunction(() => !document.querySelector('.sync-choice'));
+    expect(await draftNote(b.page)).toBe('заметка с первого');
+    expect(await b.page.getAttribute('html', 'data-sync-choice')).toBeNull();
+
     // A reload restores the session from the server's cookie, which the page never sees.
     await a.page.reload();
     await a.page.evaluate(() => (location.hash = 'sync'));

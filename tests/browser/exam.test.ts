@@ -50,6 +50,8 @@ describe('mock exam in Chromium', () => {
     expect(await page.getAttribute('[data-exam-jump="0"]', 'class')).toContain('done');
     await page.clock.runFor(3000);
     expect(await page.textContent('#examTimer')).toBe('3:54:57');
+    await page.click('[data-exam-jump="2"]');
+    expect(await page.evaluate(() => document.activeElement?.closest('.exam-q')?.id)).toBe('exam-q-2');
     // Another start is refused while this one runs.
     const refused = await page.evaluate(() => {
       try {
@@ -84,7 +86,7 @@ describe('mock exam in Chromium', () => {
     // Self-mark: one point of two for number 21.
     await page.click('[data-exam-mark="s1-math-oge-21-1"][data-score="1"]');
     await page.waitForFunction(() => document.getElementById('app')!.textContent!.includes('частично: 1 из 2'));
-    expect(await page.textContent('.summary-box strong')).toBe('2 / 31');
+    await page.waitForFunction(() => document.querySelector('.summary-box strong')?.textContent === '2 / 31');
     const marked = await profile(page);
     expect(marked.papers[0].shares).toEqual({ 's1-math-oge-21-1': 0.5 });
     expect(marked.attempts[1]).toMatchObject({ taskId: 's1-math-oge-21-1', score: 1, max: 2, correct: false, selfCheck: true, exam: true });
@@ -101,6 +103,13 @@ describe('mock exam in Chromium', () => {
     await page.click('[data-nav="exam"]');
     await page.waitForSelector('#examForm');
     expect(await page.textContent('.exam-paper')).toContain('01.03.2027 · 2 из 31 первичных · отметка «2»');
+
+    // The work on mistakes: the wrong tasks, each with one new task of its number.
+    await page.click('.exam-paper button');
+    await page.click('[data-exam-mistakes]');
+    await page.waitForFunction(() => location.hash.startsWith('#task/'));
+    expect(decodeURIComponent(await page.evaluate(() => location.hash))).toBe('#task/s1-math-oge-2-1');
+    expect(await page.textContent('#app')).toContain('Результат варианта');
     p.assertNoErrors();
     await p.close();
   });
@@ -185,6 +194,9 @@ describe('mock exam in Chromium', () => {
     await notice(page, 'Текст скопирован — отправьте его другу.');
     const copied = await page.evaluate(() => navigator.clipboard.readText());
     expect(copied).toMatch(/^Я решил 2 из 3 в разминке tavrin за 3:25\. Попробуй: три задания за пять минут — http/);
+    await page.click('[data-action="quick-start"]');
+    await page.waitForSelector('#examTimer');
+    expect(await page.textContent('h1')).toBe('Разминка · ОГЭ · Математика');
     p.assertNoErrors();
     await p.close();
   });
@@ -291,7 +303,7 @@ describe('mock exam in Chromium', () => {
     await page.clock.install({ time: T0 });
     // The held part would hold back the load event too.
     await page.goto(h.url + '/#exam/p-wait', { waitUntil: 'domcontentloaded' });
-    await page.waitForFunction(() => document.querySelector('.status-line')?.textContent === 'Загружаем задания…');
+    await page.waitForFunction(() => document.querySelector('[role="status"]:not(#notice)')?.textContent === 'Загружаем задания…');
     await page.clock.runFor(3000);
     expect((await profile(page)).papers[0].finishedAt).toBeUndefined();
     release();

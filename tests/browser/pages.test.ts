@@ -78,7 +78,8 @@ describe('pages of the app shell', () => {
     await p.page.waitForSelector('[data-theme-pick="dark"][aria-pressed="true"]');
     await p.page.click('[data-theme-pick="midnight"]');
     await p.page.waitForSelector('[data-theme-pick="midnight"][aria-pressed="true"]');
-    expect(await p.page.getAttribute('html', 'data-palette')).toBe('midnight');
+    // With motion on the new colours come in through a view transition, a frame later.
+    await p.page.waitForFunction(() => document.documentElement.getAttribute('data-palette') === 'midnight');
     expect(await p.page.getAttribute('meta[name="theme-color"]', 'content')).toBe('#0d1424');
     await p.page.click('[data-theme-pick="light"]');
     await p.page.waitForFunction(() => document.documentElement.getAttribute('data-theme') === 'light');
@@ -91,6 +92,24 @@ describe('pages of the app shell', () => {
     await p.page.reload();
     await p.page.waitForSelector('#app h1');
     expect(await p.page.getAttribute('html', 'data-motion')).toBeNull();
+    p.assertNoErrors();
+    await p.close();
+  });
+
+  test('in the app the bridge keeps and tells the theme, statistics never start, and the reminder switch is drawn', async () => {
+    const p = await h.newPage({ bridge: { theme: { mode: 'dark', palette: 'sepia', dark: true } }, serviceWorkers: false });
+    await p.open('settings');
+    await p.page.waitForSelector('[data-theme-pick="sepia"][aria-pressed="true"]');
+    expect(await p.page.getAttribute('html', 'data-palette')).toBe('sepia');
+    expect(await p.page.getAttribute('meta[name="theme-color"]', 'content')).toBe('#1a1713');
+    await p.page.click('[data-theme-pick="graphite"]');
+    await p.page.waitForSelector('[data-theme-pick="graphite"][aria-pressed="true"]');
+    const { calls } = await p.bridge();
+    expect(calls.filter((c) => c.op === 'setThemeMode').map((c) => c.args[0])).toEqual(['graphite']);
+    expect(await p.page.$('[data-setting="reminder"]')).not.toBeNull();
+    expect(await p.page.$('[data-action="metrika-choice"]')).toBeNull();
+    expect(await p.page.$('.metrika-consent')).toBeNull();
+    expect(await p.page.evaluate(() => (window as unknown as { TavrinMetrika: { enabled: boolean } }).TavrinMetrika.enabled)).toBe(false);
     p.assertNoErrors();
     await p.close();
   });

@@ -40,6 +40,22 @@ test('a programming task runs the program with its input and against its tests, 
   expect(await page.$eval('[data-action="python-tests"]', (el) => el.textContent)).toBe('Проверить на тестах (4)');
   expect(await page.inputValue('#stdinInput')).toBe('5\n16\n36\n26\n8\n56\n');
 
+  // Tab indents in the program field and the draft keeps it; after Escape, Tab leaves the field.
+  await page.fill('#answerInput', 'if True:\n');
+  await page.focus('#answerInput');
+  await page.keyboard.press('End');
+  await page.evaluate(() => {
+    const el = document.getElementById('answerInput') as HTMLTextAreaElement;
+    el.setSelectionRange(el.value.length, el.value.length);
+  });
+  await page.keyboard.press('Tab');
+  await page.keyboard.type('print(1)');
+  expect(await page.inputValue('#answerInput')).toBe('if True:\n    print(1)');
+  expect(await page.evaluate((id) => JSON.parse(localStorage.getItem('kesta.profile.default.v2')!).drafts[id].code, TASK)).toBe('if True:\n    print(1)');
+  await page.keyboard.press('Escape');
+  await page.keyboard.press('Tab');
+  expect(await page.evaluate(() => document.activeElement?.id)).not.toBe('answerInput');
+
   const cases: Array<[string, string, string, (out: string) => void]> = [
     ['a correct program', RIGHT, '3\n16\n26\n36', (out) => expect(out).toBe('2\n')],
     ['an empty run', 'x = 1', '', (out) => expect(out).toBe('(пустой вывод)')],
@@ -56,6 +72,8 @@ test('a programming task runs the program with its input and against its tests, 
     ['import js', 'import js\nprint(js.fetch)', '', (out) => expect(out).toMatch(/^ModuleNotFoundError: No module named 'js'/)],
     ['network access', 'import urllib.request\nurllib.request.urlopen("' + h.url + '/index.html")', '', (out) => expect(out).toMatch(/Error/)],
     ['pyodide\'s own fetch', 'from pyodide.http import open_url\nprint(open_url("' + h.url + '/index.html").read())', '', (out) => expect(out).toMatch(/Error/)],
+    // The worker's own policy refuses evaluating text as JavaScript, however a program gets at a function.
+    ['JavaScript from text', 'import pyodide.ffi as f\nprint(f.to_js({}).constructor.constructor("return 1")())', '', (out) => expect(out).toContain('EvalError')],
     ['an endless loop', 'while True:\n    pass', '', (out) => expect(out).toBe('Превышено время выполнения программы (5 с).')],
   ];
   const failures: string[] = [];

@@ -157,3 +157,20 @@ test('a stroke made before the stored picture is painted does not overwrite it',
   p.assertNoErrors();
   await p.close();
 });
+
+test('a stored picture that cannot be shown is kept: strokes wait, the notice says so, clearing starts anew', async () => {
+  const broken = 'data:image/png;base64,AAAAAAAA';
+  const stored = JSON.stringify({ schema: 2, attempts: [], drafts: { [TASK]: { drawing: broken } }, viewed: [], lessons: {}, papers: [], conflicts: [] });
+  const p = await h.newPage({ serviceWorkers: false, storage: { [PROFILE]: stored } });
+  const { page } = p;
+  await openTask(page, 'task/' + TASK, (r) => p.open(r));
+  await page.waitForSelector('#drawing[data-pad="unreadable"]');
+  expect(await page.textContent('#notice')).toContain('Сохранённый рисунок не удалось показать');
+  await stroke(page, [[100, 100], [600, 100]]);
+  expect(await drawing(page)).toBe(broken);
+  await page.click('[data-action="clear-drawing"]');
+  expect(await drawing(page)).toBe('');
+  await stroke(page, [[100, 100], [600, 100]]);
+  expect((await drawing(page)).startsWith('data:image/png;base64,iVBOR')).toBe(true);
+  await p.close();
+});

@@ -120,7 +120,11 @@ describe('website mode', () => {
   });
 
   test('a profile of 50,001 attempts is refused as too large', async () => {
-    const big = JSON.stringify({ schema: 2, attempts: Array.from({ length: 50001 }, (_, i) => ({ ...attempt(i), taskId: 't' })) });
+    // Each attempt is valid but as short as the record allows (no id, a date without time), so the 50,001 of them
+    // take some 3 M characters, well inside the browser's storage quota beside whatever else the page has written.
+    const short = { taskId: 't', answer: '', correct: true, at: '2026-12-01' };
+    const big = JSON.stringify({ schema: 2, attempts: Array.from({ length: 50001 }, () => short) });
+    expect(big.length).toBeLessThan(3_100_000);
     // Written by the page itself and then reloaded: a record this large is not reliably restored from a storage state.
     const p = await h.newPage({ serviceWorkers: false });
     await p.open();

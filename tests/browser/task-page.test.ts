@@ -54,6 +54,13 @@ test('a short answer is checked at once, the solution and the next task work, ev
   await page.waitForFunction(() => document.getElementById('taskFeedback')?.textContent === 'Верно. Результат сохранён.');
   expect(await page.evaluate(() => document.activeElement?.id)).toBe('nextTask');
 
+  // The task's link: the site's address and the short number.
+  await p.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: h.url });
+  await page.click('[data-copy]');
+  await page.waitForFunction(() => document.getElementById('notice')?.textContent === 'Скопировано.');
+  const short = (await text(page, '.subtitle')).slice(-7);
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(new RegExp('^https?://.+/#z/' + short + '$'));
+
   await page.fill('#noteInput', 'моя заметка');
   expect(await text(page, '#savedStatus')).toBe('Сохранено на устройстве');
 

@@ -55,6 +55,14 @@ describe('finding tasks', () => {
     expect(ids('монета уравнение')).toEqual([]);
   });
 
+  it('tasks of a part that arrives later join the results and the word search', () => {
+    const list = tasks.slice();
+    expect(results(host(list), filter({ query: 'решите' })).map((t) => t.id)).toEqual(['s1-math-oge-9-1', 's1-math-oge-9-2']);
+    list.push(task('late', 'ОГЭ', 'math', '9', { statement: 'Решите позже.' }));
+    expect(results(host(list), filter({ query: 'решите' })).map((t) => t.id)).toEqual(['s1-math-oge-9-1', 's1-math-oge-9-2', 'late']);
+    expect(results(host(list), filter({ line: '9' })).map((t) => t.id)).toContain('late');
+  });
+
   it('a subject without tasks of the exam falls back to all; the level counts only for ЕГЭ mathematics', () => {
     const f = filter({ exam: 'ЕГЭ', subject: 'math', level: 'base' });
     const page = bankPage(host(tasks), f);

@@ -394,6 +394,23 @@ describe('how a stored conflict is named', () => {
       'Электрическая цепь · Параллельное соединение',
     ]);
   });
+
+  it('shows each side under its caption: a text value in a preformatted block, a drawing as a picture named first or second', () => {
+    const dot = 'data:image/png;base64,iVBORw0KGgo=';
+    const profile = { schema: 2, conflicts: [k('drafts', 't1', 'answer', '12', '13'), k('drafts', 't1', 'drawing', dot, '')] };
+    const { c } = setup({}, { 'kesta.profile.default.v2': JSON.stringify(profile) });
+    window.location.hash = 'sync';
+    c.render();
+    const [text, drawing] = [...main().querySelectorAll('.conflict')];
+    const sides = (panel: Element) => [...panel.querySelectorAll('.conflict-sides > div')];
+    expect(sides(text).map((d) => [d.querySelector('h3')!.textContent, d.querySelector('pre')!.textContent])).toEqual([
+      ['Версия 1:', '12'],
+      ['Версия 2:', '13'],
+    ]);
+    expect(sides(drawing).map((d) => d.querySelector('h3')!.textContent)).toEqual(['Версия 1', 'Версия 2']);
+    expect(drawing.querySelector('img')!.getAttribute('alt')).toBe('Первый рисунок');
+    expect(sides(drawing)[1].textContent).toContain('Пустой рисунок');
+  });
 });
 
 describe('backups and generated tasks', () => {

@@ -159,10 +159,19 @@ describe('pages of the app shell', () => {
     const c = setup({}, tasks);
     c.subjects = { math: 'Математика', physics: 'Физика', informatics: 'Информатика' };
     const more = show(c, 'more');
+    const cardsText = Array.from(more.querySelectorAll('.subject-card .subject-text')).map((b) => b.textContent);
     expect(Array.from(more.querySelectorAll('.section-card')).map((b) => b.getAttribute('data-nav'))).toEqual([
+      'settings', 'history', 'builder', 'fav', 'lessons',
+    ]);
+    c.mods.sprav = {};
+    c.mods.oral = {};
+    c.mods.classes = {};
+    c.mods.examInfo = {};
+    c.mods.progress = {};
+    expect(Array.from(show(c, 'more').querySelectorAll('.section-card')).map((b) => b.getAttribute('data-nav'))).toEqual([
       'settings', 'history', 'progress', 'builder', 'fav', 'sprav', 'lessons', 'oral', 'examinfo', 'classes',
     ]);
-    expect(Array.from(more.querySelectorAll('.subject-card .subject-text')).map((b) => b.textContent)).toEqual([
+    expect(cardsText).toEqual([
       'Математика21 задача / варианты →',
       'Физика1 задача / варианты →',
       'Информатика0 задач / варианты →',

@@ -113,6 +113,19 @@ describe('spaced review', () => {
     expect(items.map((i) => [i.taskId, i.streak])).toEqual([['x', 1], ['late', 0]]);
   });
 
+  it('attempts stored in time order and the same attempts shuffled give the same review', () => {
+    let seed = 7;
+    const rnd = () => ((seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648);
+    const log: Attempt[] = [];
+    // Around the spring change, several answers a day, many on the same instant.
+    // (each attempt a millisecond apart, so one task never has two answers at one instant).
+    for (let k = 0; k < 400; k++) log.push(attempt('t' + Math.floor(rnd() * 30), at(2026, 3, 20) + Math.floor(rnd() * 40) * 6 * HOUR + k, rnd() < 0.6));
+    const ordered = log.map((a, i) => ({ a, i })).sort((x, y) => Date.parse(x.a.at) - Date.parse(y.a.at) || x.i - y.i).map((x) => x.a);
+    const mixed = [...ordered].sort(() => rnd() - 0.5);
+    expect(review(mixed)).toEqual(review(ordered));
+    expect(review(ordered).length).toBeGreaterThan(5);
+  });
+
   it('a step after the clock moved still counts whole local days', () => {
     // 28 March 23:30 wrong, 29 March (23 hours) 23:30 right: two local days, one step.
     const items = review([attempt('d', at(2026, 3, 28, 23, 30), false), attempt('d', at(2026, 3, 29, 23, 30), true)]);

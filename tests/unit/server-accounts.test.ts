@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer, type RunningServer } from '../../server/index';
 import { AccountStore } from '../../server/store';
+import { sweep } from '../../server/accounts';
 import { KeyRing, randomDataKey } from '../../server/security';
 
 let tmp: string;
@@ -116,6 +117,12 @@ describe('accounts on the server', () => {
     expect((await call('/api/account/me', {}, auth(b))).body.code).toBe('session_expired');
     expect((await call('/api/account/logout', {}, auth(a))).status).toBe(200);
     expect((await call('/api/account/me', {}, auth(a))).status).toBe(401);
+    // A session ends at its expiry: the next call says so, and the sweep removes its row.
+    const c = await call('/api/account/login', { email: 'bob@example.org', password: 'correct horse', device: 'Ноутбук' });
+    clock += 181 * 24 * 3600;
+    expect((await call('/api/account/me', {}, auth(c))).body.code).toBe('session_expired');
+    sweep({ store: new AccountStore(srv.db), now: () => clock } as unknown as Parameters<typeof sweep>[0]);
+    expect(srv.db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE id = ?').get(c.body.sessionId)).toEqual({ n: 0 });
   });
 
   test('codes expire after 15 minutes and a ticket takes a few wrong codes at most', async () => {

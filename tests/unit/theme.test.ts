@@ -216,3 +216,53 @@ describe('choice dialog', () => {
     expect(d.open).toBe(false);
   });
 });
+
+describe('page animations', () => {
+  it('an effect plays on the page drawn right after its action, or never', async () => {
+    const { pageMotion, freshMotion } = await import('../../studio/core/motion');
+    document.body.innerHTML = '<main id="app"><div class="task-layout"><article>x</article></div><input id="answerInput"><button data-favourite>f</button></main>';
+    const state = freshMotion();
+    state.answerFx = 'wrong';
+    state.fxQueue.push(['[data-favourite]', 'fx-pop']);
+    document.documentElement.removeAttribute('data-motion');
+    pageMotion(state, false);
+    expect([state.answerFx, state.fxQueue.length]).toEqual(['', 0]);
+    expect(document.querySelector('.fx-wrong, .fx-pop')).toBeNull();
+    document.documentElement.setAttribute('data-motion', 'on');
+    pageMotion(state, false);
+    expect(document.querySelector('.fx-wrong, .fx-pop')).toBeNull();
+    state.answerFx = 'right';
+    state.fxQueue.push(['[data-favourite]', 'fx-pop']);
+    pageMotion(state, false);
+    expect(document.querySelector('article')!.classList.contains('fx-right')).toBe(true);
+    expect(document.querySelector('[data-favourite]')!.classList.contains('fx-pop')).toBe(true);
+    expect(document.getElementById('app')!.classList.contains('page-in')).toBe(false);
+    state.replayPage = true;
+    pageMotion(state, false);
+    expect(document.getElementById('app')!.classList.contains('page-in')).toBe(true);
+    expect(state.replayPage).toBe(false);
+  });
+
+  it.each([
+    ['7', '7'],
+    ['18 из 31', '0 из 31'],
+    ['18/31', '0/31'],
+    ['42', '0'],
+    ['abc', 'abc'],
+  ])('count-up of "%s" starts at "%s" and ends on the text it had', async (text, first) => {
+    const { countUp } = await import('../../studio/core/motion');
+    document.body.innerHTML = `<main id="app"><strong id="n">${text}</strong></main>`;
+    const el = document.getElementById('n')!;
+    const frames: FrameRequestCallback[] = [];
+    const win = { requestAnimationFrame: (fn: FrameRequestCallback) => frames.push(fn), setTimeout } as unknown as Window;
+    countUp(el, win);
+    if (text === first && !frames.length) return;
+    frames.shift()!(0);
+    frames.shift()!(0);
+    expect(el.textContent).toBe(first);
+    frames.shift()!(350);
+    expect(Number(el.textContent!.split(/\D/)[0])).toBeGreaterThan(0);
+    frames.shift()!(700);
+    expect(el.textContent).toBe(text);
+  });
+});

@@ -183,6 +183,35 @@ describe('pages of the app shell', () => {
   });
 });
 
+describe('catalogue parts', () => {
+  test('while a part is on its way, motion on shows only the bar and motion off only the note; all in removes both', async () => {
+    for (const motion of [true, false]) {
+      const p = await h.newPage({ serviceWorkers: false, storage: motion ? {} : { 'kesta.motion': '"0"' } });
+      let release: () => void = () => undefined;
+      const held = new Promise<void>((r) => (release = r));
+      await p.page.route('**/catalog-math.js*', async (route) => {
+        await held;
+        await route.continue();
+      });
+      // The held part keeps the load event back: wait for the document only.
+      await p.page.goto(h.url + '/#settings', { waitUntil: 'domcontentloaded' });
+      await p.page.waitForFunction(() => document.getElementById('catalogNote')?.textContent?.endsWith('— 1'));
+      const seen = await p.page.evaluate(() => ({
+        note: getComputedStyle(document.getElementById('catalogNote')!).display !== 'none',
+        bar: getComputedStyle(document.getElementById('catalogBar')!).opacity !== '0',
+        text: document.getElementById('catalogNote')!.textContent,
+        title: document.querySelector('#app h1')!.textContent,
+      }));
+      expect(seen).toEqual({ note: !motion, bar: motion, text: 'Загружаем задания: осталось предметов — 1', title: 'Настройки' });
+      release();
+      await p.page.waitForFunction(() => !document.getElementById('catalogNote'));
+      await p.page.waitForFunction(() => !document.getElementById('catalogBar'));
+      p.assertNoErrors();
+      await p.close();
+    }
+  });
+});
+
 describe('offline after the first visit', () => {
   test('the catalogue parts and the Python runtime come from the service worker without a network', async () => {
     const p = await h.newPage();

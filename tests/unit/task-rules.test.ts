@@ -86,6 +86,8 @@ describe('self-mark scale and attempts', () => {
     toggleFavourite(p, 'a', () => 'u', new Date(2000));
     expect(isFavourite(p, 'a')).toBe(false);
     expect(p.papers).toEqual([{ id: 'fav-a', title: 'Избранное', taskIds: ['a'], at: new Date(2000).toISOString(), kind: 'fav', on: false }]);
+    // The stored mark keeps its fields in their documented order.
+    expect(Object.keys(p.papers[0])).toEqual(['id', 'kind', 'title', 'taskIds', 'at', 'on']);
   });
 });
 

@@ -57,7 +57,9 @@ time('topics: every task again, from the memo', () => {
 time('stats ОГЭ|math, first call (groups the catalogue)', () => stats(tasks, attempts, 'ОГЭ|math', now));
 within('readiness of one exam', time('stats ОГЭ|math', () => stats(tasks, attempts, 'ОГЭ|math', now), 21));
 time('stats ЕГЭ|informatics', () => stats(tasks, attempts, 'ЕГЭ|informatics', now), 21);
-time('review of all 20,000 attempts', () => review(attempts), 11);
+time('review of all 20,000 attempts, not in time order', () => review(attempts), 11);
+const inOrder = [...attempts].sort((a, b) => (a.at < b.at ? -1 : a.at > b.at ? 1 : 0));
+time('review of all 20,000 attempts, stored in time order', () => review(inOrder), 11);
 time('streak', () => streak(attempts, now), 11);
 time('today (plan for ОГЭ|math)', () => today(tasks, attempts, 'ОГЭ|math', '2026-06-01', now), 11);
 

@@ -344,7 +344,7 @@ export function createExam(deps: ExamDeps) {
     return a.shell(
       'Пробный экзамен',
       entry?.title ?? '',
-      a.button('← Подготовка', 'data-nav="progress"', 'text-button') + deps.selector() + form + `<h2>Пройденные варианты</h2>` + list,
+      a.button('← Подготовка', 'data-nav="progress"', 'text-button') + deps.selector() + form + `<h2 class="section-heading">Пройденные варианты</h2>` + list,
     );
   }
 
@@ -489,7 +489,7 @@ export function createExam(deps: ExamDeps) {
       verdict = answer ? 'неверно' : 'нет ответа';
       cls = 'wrong';
     }
-    let body = `<p class="tag">№ ${esc(numberOf(task))} · ${esc(verdict)}</p><h3>${esc(task.title ?? '')}</h3>`;
+    let body = `<p class="tag result-tag">№ ${esc(numberOf(task))} · ${esc(verdict)}</p><h3>${esc(task.title ?? '')}</h3>`;
     if (answer) body += `<pre class="exam-answer">${esc(answer.slice(0, 2000))}</pre>`;
     if (result === null) {
       const steps = Array.isArray(task.steps) ? task.steps : [];

@@ -10,6 +10,7 @@ import type { ExamConfig, ExamResult } from '../catalog/exams';
 import { DAY, addDays, dayStart, daysUntil, instant, weekStart } from '../core/days';
 import type { Attempt } from '../core/record';
 import { groupsOf } from './task-groups';
+import { subjectRows } from '../catalog/access';
 
 export type Status = 'none' | 'weak' | 'mid' | 'strong';
 
@@ -106,8 +107,9 @@ export function inTimeOrder(attempts: readonly Attempt[]): Timed[] {
 }
 
 /** The distinct local days of instants, earliest first: one date computation per day, not per instant. */
-function daysOf(times: number[]): number[] {
-  times.sort((x, y) => x - y);
+function daysOf(list: number[]): number[] {
+  // A typed array sorts numbers natively, several times faster than a comparator.
+  const times = Float64Array.from(list).sort();
   const days: number[] = [];
   let end = -Infinity;
   for (const ms of times) {
@@ -325,11 +327,12 @@ export function today(
   const start = dayStart(now);
   const done: string[] = [];
   const doneSet = new Set<string>();
+  // Only this exam's tasks are ever looked up in these sets.
   for (const a of attempts) {
-    if (!a || typeof a !== 'object') continue;
+    if (!a || typeof a !== 'object' || !examIds.has(a.taskId)) continue;
     tried.add(a.taskId);
     if (a.correct === true) solved.add(a.taskId);
-    if (examIds.has(a.taskId) && timeOf(a) >= start && !doneSet.has(a.taskId)) {
+    if (timeOf(a) >= start && !doneSet.has(a.taskId)) {
       doneSet.add(a.taskId);
       done.push(a.taskId);
     }
@@ -367,7 +370,8 @@ export function today(
 function subjectNames(): Record<string, string> {
   const rows = (globalThis as Record<string, unknown>).KESTA_SUBJECTS;
   const out: Record<string, string> = {};
-  if (Array.isArray(rows)) for (const r of rows) if (Array.isArray(r) && typeof r[0] === 'string') out[r[0]] = String(r[1] ?? r[0]);
+  // The table's rows come as records or as [id, name, icon].
+  if (Array.isArray(rows)) for (const r of subjectRows(rows)) out[r.id] = r.name || r.id;
   return out;
 }
 

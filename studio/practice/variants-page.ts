@@ -2,6 +2,7 @@
 // the catalogue and the profile to markup. The controller owns the choice.
 
 import { button, esc, options } from '../core/markup';
+import { subjectMark } from '../core/motion';
 import type { Attempt, Paper } from '../core/record';
 import type { PaperScore, ProgressModel } from './exam-host';
 import { examPapers, isRunning, linesIn } from './papers';
@@ -88,7 +89,7 @@ function card(h: VariantsHost, key: string, v: NamedVariant, done: Done, running
   return (
     `<article class="variant-card${state.done ? ' done' : ''}"><h3>Вариант ${esc(number)}</h3>` +
     `<p class="muted">${esc(entry?.title ?? '')}</p>` +
-    (mark ? `<p class="variant-mark${state.done ? ' done' : ' started'}">${esc(mark)}</p>` : '') +
+    (mark ? `<p class="tag variant-mark${state.done ? ' done' : ' started'}">${esc(mark)}</p>` : '') +
     (result ? `<p class="variant-result">${result}</p>` : '') +
     `<div class="actions">${buttons}</div></article>`
   );
@@ -107,7 +108,7 @@ export function variantsPage(h: VariantsHost): string {
   const L = lines.length;
   const M = Math.round(lines.reduce((s, l) => s + (Number(entry.points && (entry.points as Record<string, number>)[l]) || 0), 0));
   const running = runningOf(h.papers, h.now);
-  let body = `<p class="subject-badge">${esc(h.subjects[f.subject] || f.subject)}</p>`;
+  let body = `<p class="subject-badge">${subjectMark(f.subject)} ${esc(h.subjects[f.subject] || f.subject)}</p>`;
   if (h.classes) {
     body +=
       `<form id="workNumberForm" class="panel work-number"><label class="field">Работа от учителя: номер из 8 цифр ` +
@@ -140,7 +141,7 @@ export function variantsPage(h: VariantsHost): string {
       `<section class="panel personal"><h2>Ваш персональный вариант</h2><p>Полный вариант из новых для вас заданий, прошлых ошибок и тем, которые пока даются хуже.</p>` +
       `<div class="actions">${button('Решать на время', `data-personal="time"${running ? ' disabled' : ''}`)}${button('Без времени', 'data-personal="free"', 'ghost-button')}${button('Об экзамене', 'data-open-examinfo="1"', 'ghost-button')}</div></section>`;
     const size = p.MONTH_SIZE ?? 15;
-    body += `<h2 class="numbered"><span>01</span> Варианты месяца</h2>`;
+    body += `<h2 class="numbered section-heading"><span>01</span> Варианты месяца</h2>`;
     if (month) {
       const monthOptions = offered.map((m) => [m, p.monthName ? p.monthName(m) : m] as [string, string]);
       body += `<div class="month-line"><label class="field">Месяц<select data-month="1">${options(monthOptions, month)}</select></label><p class="muted">${size} новых вариантов каждый месяц, прошлые месяцы остаются.</p></div>`;
@@ -150,7 +151,7 @@ export function variantsPage(h: VariantsHost): string {
     } else {
       body += `<p class="muted">Варианты месяца появятся в сентябре 2026 года.</p>`;
     }
-    body += `<h2 class="numbered"><span>02</span> Постоянные варианты</h2>`;
+    body += `<h2 class="numbered section-heading"><span>02</span> Постоянные варианты</h2>`;
     let cards = '';
     for (let n = 1; n <= count; n++) cards += card(h, key, variantOf(String(n), key, h.tasks, p, h.now), done, running);
     body += `<div class="variant-grid">${cards}</div>`;

@@ -65,6 +65,8 @@ async function boot(): Promise<void> {
   installHarness(py);
   lockDown(globalThis);
   const closed = stillOpen(globalThis).length === 0;
+  // Only the reference kept at the start talks to the host: a program that reached the scope could not forge a result.
+  lockDown(globalThis, ['postMessage']);
   let taken = false;
   scope.onmessage = (ev: MessageEvent) => {
     if (taken) return;

@@ -86,7 +86,7 @@ describe('mock exam in Chromium', () => {
     // Self-mark: one point of two for number 21.
     await page.click('[data-exam-mark="s1-math-oge-21-1"][data-score="1"]');
     await page.waitForFunction(() => document.getElementById('app')!.textContent!.includes('частично: 1 из 2'));
-    expect(await page.textContent('.summary-box strong')).toBe('2 / 31');
+    await page.waitForFunction(() => document.querySelector('.summary-box strong')?.textContent === '2 / 31');
     const marked = await profile(page);
     expect(marked.papers[0].shares).toEqual({ 's1-math-oge-21-1': 0.5 });
     expect(marked.attempts[1]).toMatchObject({ taskId: 's1-math-oge-21-1', score: 1, max: 2, correct: false, selfCheck: true, exam: true });
@@ -152,6 +152,16 @@ describe('mock exam in Chromium', () => {
     await page.fill('#examForm [name="minutes"]', '4');
     await page.click('#examForm button[type="submit"]');
     await notice(page, 'Укажите время от 5 до 400 минут');
+    await page.fill('#examForm [name="minutes"]', '30');
+    await page.click('#examForm button[type="submit"]');
+    await page.waitForSelector('#examTimer');
+    expect(await page.textContent('h1')).toBe('Пробный вариант · ОГЭ · Математика');
+    expect(await page.textContent('#examTimer')).toBe('0:30:00');
+    expect(await page.$$eval('.exam-q', (q) => q.length)).toBe(25);
+    await page.click('[data-action="exam-finish"]');
+    await page.click('[data-action="exam-finish"]');
+    await page.waitForSelector('.summary-box');
+    expect(await page.textContent('#app')).toContain('0 / 31');
     await page.evaluate(() => (location.hash = 'quick'));
     await page.waitForSelector('#examTimer');
     expect(await page.textContent('h1')).toBe('Разминка · ОГЭ · Математика');

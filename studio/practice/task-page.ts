@@ -664,7 +664,8 @@ export class TaskPage {
   keydown(ev: Event): void {
     const e = ev as KeyboardEvent;
     const el = e.target as HTMLTextAreaElement | null;
-    if (!el || el.tagName !== 'TEXTAREA' || !el.classList?.contains('code-field')) return;
+    // Only the program field indents; the input field keeps Tab for moving on.
+    if (!el || el.tagName !== 'TEXTAREA' || el.id !== 'answerInput' || !el.classList?.contains('code-field')) return;
     if (e.key === 'Escape') {
       this.tabLeaves = true;
       return;

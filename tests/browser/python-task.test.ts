@@ -202,6 +202,16 @@ test('in the app the program runs through the bridge, without a download button'
   expect(await page.$eval('[data-action="python-tests"]', (el) => (el as HTMLButtonElement).disabled)).toBe(false);
   expect(await page.$eval('#pythonResult', (el) => el.textContent)).toBe('');
   expect((await attempts(page)).length).toBe(before);
+  // Neither that nor JSON that is no record reaches the page as a parser's English message.
+  for (const reply of ['не JSON', 'null']) {
+    await page.evaluate((r) => {
+      (window as unknown as { NativeBridge: { runPython: () => string } }).NativeBridge.runPython = () => r;
+      document.getElementById('notice')!.textContent = '';
+    }, reply);
+    await page.click('[data-action="python"]');
+    await page.waitForFunction(() => (document.getElementById('notice')?.textContent || '') !== '');
+    expect(await page.$eval('#notice', (el) => el.textContent)).toBe('Приложение вернуло некорректный ответ.');
+  }
   p.assertNoErrors();
   await p.close();
 });

@@ -150,6 +150,18 @@ describe('recording on the task page', () => {
     expect(list[0].at).toBe(list[1].at);
   });
 
+  it('a task whose part is still on its way shows the shared loading panel under the title "Задание"; later, the error', () => {
+    const { c } = setup();
+    c.partsLeft.add('physics');
+    c.navigate('task/p-1');
+    expect(document.querySelector('h1')!.textContent).toBe('Задание');
+    expect(document.querySelector('#app .loading-panel [role="status"] .spinner')).not.toBeNull();
+    expect(document.querySelector('#app .loading-panel')!.textContent).toBe('Загружаем задания…');
+    c.partsLeft.clear();
+    c.navigate('task/p-2');
+    expect(document.getElementById('app')!.textContent).toContain('Задание не найдено в этом каталоге');
+  });
+
   it('opening a task twice marks it viewed once; with storage full the page still opens with a notice', () => {
     const { c, storage } = setup();
     c.navigate('task/a-1');

@@ -33,6 +33,12 @@ describe('pages of the app shell', () => {
       await p.page.waitForFunction((r) => location.hash === '#' + r || r === 'home', route);
       const h1 = await p.page.textContent('#app h1');
       if (OWN_PAGES[route]) expect(h1, route).toBe(OWN_PAGES[route]);
+      // Every other entry has a page of its own, unless its module is not part of this build.
+      else if (route !== 'home' && h1 === 'tavrin') {
+        const owner = ({ sprav: 'KestaSprav', oral: 'KestaOral', classes: 'KestaClasses', lessons: 'KestaLessons' } as Record<string, string>)[route];
+        expect(owner, route).toBeTruthy();
+        expect(await p.page.evaluate((g) => g in window, owner), route).toBe(false);
+      }
     }
     for (const [route, title] of Object.entries(OWN_PAGES)) {
       await p.page.evaluate((r) => (location.hash = r), route);

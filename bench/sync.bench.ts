@@ -1,6 +1,7 @@
 // One synchronisation round of a 20,000-attempt profile against the local
 // server (pull, open, plan, seal, push), as a ratio to one JSON parse plus
-// stringify of the same profile in the same run.
+// stringify of the same profile in the same run: after the device's own push
+// (the pulled copy is known) and after another device's push (it is opened).
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -38,7 +39,8 @@ try {
   const request = device.acc.request.bind(device.acc);
   device.acc.request = async (path, body, auth) => {
     const reply = await request(path, body, auth);
-    if (body && typeof body === 'object' && !('snapshot' in body)) pulled = performance.now();
+    // A push carries its snapshot, as a field or inside its ready JSON text.
+    if (body && typeof body === 'object' && !('snapshot' in body) && !Object.getOwnPropertySymbols(body).length) pulled = performance.now();
     return reply;
   };
   const rand = rng(5);
@@ -57,6 +59,19 @@ try {
     JSON.parse(JSON.stringify(device.profile()));
     json.push(performance.now() - t1);
   }
+  // The same round when another device pushed in between, so the pulled copy must be opened.
+  const other = makeDevice(url, 'other');
+  await other.signIn(email, 'long enough');
+  await other.sync();
+  const opened: number[] = [];
+  for (let i = 0; i < 5; i++) {
+    other.profile().attempts.push(makeAttempt(rand, KestaCore.uuid(), Date.parse('2026-12-31T11:00:00Z') + i * 1000));
+    if ((await other.sync(true)) !== 'pushed') throw new Error('other device: ' + other.notices.join(' | '));
+    device.profile().attempts.push(makeAttempt(rand, KestaCore.uuid(), Date.parse('2026-12-31T11:30:00Z') + i * 1000));
+    const outcome = await device.sync(true);
+    opened.push(performance.now() - pulled);
+    if (outcome !== 'pushed') throw new Error('round: ' + outcome + ' ' + device.notices.join(' | '));
+  }
   const text = JSON.stringify(device.profile());
   const round = median(rounds);
   const run = median(runs);
@@ -64,6 +79,7 @@ try {
   console.log(`profile: ${device.profile().attempts.length} attempts, ${(text.length / 1e6).toFixed(1)} million characters`);
   console.log(`JSON parse + stringify of the profile: ${base.toFixed(1)} ms`);
   console.log(`sync round (open, merge, seal, push, store): ${round.toFixed(1)} ms, ratio ${(round / base).toFixed(2)} (target under 5)`);
+  console.log(`sync round after another device's push (its copy opened): ${median(opened).toFixed(1)} ms, ratio ${(median(opened) / base).toFixed(2)}`);
   console.log(`whole synchronisation (pull included): ${run.toFixed(1)} ms, ratio ${(run / base).toFixed(2)}`);
 } finally {
   await srv.close();

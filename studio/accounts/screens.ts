@@ -1,6 +1,8 @@
 // Markup of the account section and of the waiting synchronisation choice.
 // Pages are text built from state; every value from the server or the user passes `esc`.
 
+import { conflictField, conflictTitle } from '../core/conflict-names';
+import type { ConflictNaming } from '../core/conflict-names';
 import { esc } from '../core/markup';
 import type { SyncPlan } from '../core/merge';
 import type { AccountSession } from './session';
@@ -107,11 +109,9 @@ export function accountSection(acc: AccountSession, st: ScreenState, website: bo
 export interface ChoiceView {
   plan: unknown;
   busy: boolean;
-  /** a task's catalogue title, else a lesson's title, else nothing */
-  title(id: string): string | undefined;
+  /** The catalogue and lessons the clashing places are named from, as on the conflict panels. */
+  naming: ConflictNaming;
 }
-
-const FIELD_NAMES: Record<string, string> = { answer: 'Ответ', note: 'Заметка', code: 'Код', stdin: 'Входные данные', drawing: 'Рисунок' };
 
 function summaryCard(title: string, s: unknown, side: 'local' | 'remote', busy: boolean): string {
   const rec = (s && typeof s === 'object' ? s : {}) as Record<string, unknown>;
@@ -135,8 +135,8 @@ export function syncConflictPage(view: ChoiceView): string {
   const fields = Array.isArray(plan.fields) ? plan.fields : [];
   const items = fields
     .map((f) => {
-      const name = view.title(String(f.taskId)) || String(f.taskId);
-      const field = FIELD_NAMES[String(f.field)] ?? String(f.field);
+      const name = conflictTitle(view.naming, f.collection, String(f.taskId));
+      const field = conflictField(view.naming, f.collection, String(f.taskId), String(f.field));
       return (
         `<li><p>${esc(name)} · ${esc(field)}</p>` +
         `<div class="conflict-sides"><div><h4>На устройстве</h4><pre>${esc(f.local)}</pre></div><div><h4>На сервере</h4><pre>${esc(f.remote)}</pre></div></div></li>`

@@ -13,23 +13,36 @@ export interface SealedRecord {
   data: string;
 }
 
-// A multiple of 3 bytes, so the pieces' base64 joins without padding inside.
-const CHUNK = 3 * 16384;
-
 type Native64 = { toBase64?: (this: Uint8Array) => string };
 type NativeFrom64 = { fromBase64?: (text: string) => Uint8Array };
+
+const ABC = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+const CODES = Uint8Array.from(ABC, (c) => c.charCodeAt(0));
 
 export function toBase64(bytes: Uint8Array): string {
   const native = (Uint8Array.prototype as unknown as Native64).toBase64;
   if (typeof native === 'function') return native.call(bytes);
-  let out = '';
-  for (let i = 0; i < bytes.length; i += CHUNK) {
-    const part = bytes.subarray(i, Math.min(i + CHUNK, bytes.length));
-    let bin = '';
-    for (let j = 0; j < part.length; j += 8192) bin += String.fromCharCode.apply(null, part.subarray(j, j + 8192) as unknown as number[]);
-    out += btoa(bin);
+  // Base64 letters as bytes, read back as one ASCII text: far quicker than btoa over pieces.
+  const n = bytes.length;
+  const out = new Uint8Array(Math.ceil(n / 3) * 4);
+  let o = 0;
+  let i = 0;
+  for (; i + 2 < n; i += 3) {
+    const v = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
+    out[o++] = CODES[v >>> 18];
+    out[o++] = CODES[(v >>> 12) & 63];
+    out[o++] = CODES[(v >>> 6) & 63];
+    out[o++] = CODES[v & 63];
   }
-  return out;
+  if (i < n) {
+    const two = i + 1 < n;
+    const v = (bytes[i] << 16) | ((two ? bytes[i + 1] : 0) << 8);
+    out[o++] = CODES[v >>> 18];
+    out[o++] = CODES[(v >>> 12) & 63];
+    out[o++] = two ? CODES[(v >>> 6) & 63] : 61;
+    out[o++] = 61;
+  }
+  return new TextDecoder().decode(out);
 }
 
 /**

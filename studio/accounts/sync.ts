@@ -6,6 +6,7 @@
 import type { Profile } from '../core/record';
 import type { SyncChoice, SyncPlan, SyncResult } from '../core/merge';
 import { messageOf } from '../core/text';
+import { jsonText } from '../core/transport';
 import type { Reply } from './session';
 
 export interface SyncCore {
@@ -120,13 +121,27 @@ interface Memory {
    * of the same fields do not clash with their own earlier ones
    */
   tried: Map<string, { id: string; local: Profile }>;
+  /**
+   * The record this page last pushed, by profile, with what it sealed: when the server answers
+   * with those very bytes under the same key, their content is known without opening them
+   * again (the same key and IV give the same ciphertext only for the same text)
+   */
+  own: Map<string, OwnRecord>;
+}
+
+interface OwnRecord {
+  key: string;
+  iv: string;
+  data: string;
+  attempts: readonly unknown[];
+  rest: string;
 }
 
 const memories = new WeakMap<object, Memory>();
 
 function memoryOf(acc: SyncAccount): Memory {
   let m = memories.get(acc);
-  if (!m) memories.set(acc, (m = { shown: new Map(), bases: new Map(), tried: new Map() }));
+  if (!m) memories.set(acc, (m = { shown: new Map(), bases: new Map(), tried: new Map(), own: new Map() }));
   return m;
 }
 
@@ -177,9 +192,12 @@ export function baseFor(p: Profile): Profile {
   return out;
 }
 
-/** Stores the base and keeps it in memory with the text it was stored as. */
+/**
+ * Stores the base and keeps it in memory with the text it was stored as. The kept copy is a
+ * copy of its own: the live profile may share drafts and papers with `whole` and edits them in place.
+ */
 function keepBase(h: SyncHost, bases: Memory['bases'], owner: string, whole: Profile): void {
-  const base = baseFor(whole);
+  const base = h.core.normalize(baseFor(whole));
   h.setSetting('syncBase', base);
   let text: string | null = null;
   try {
@@ -191,9 +209,33 @@ function keepBase(h: SyncHost, bases: Memory['bases'], owner: string, whole: Pro
   else bases.delete(owner);
 }
 
+/**
+ * What tells edits made while a run waits: the attempts by identity (they are only appended,
+ * never changed in place) and the text of everything else, a small part of a large profile.
+ */
+interface LiveMark {
+  attempts: readonly unknown[];
+  rest: string;
+}
+
+function restText(p: Profile): string {
+  return JSON.stringify({ ...p, attempts: null });
+}
+
+function markOf(p: Profile): LiveMark {
+  return { attempts: p.attempts.slice(), rest: restText(p) };
+}
+
+function editedSince(m: LiveMark, p: Profile): boolean {
+  const list = p.attempts;
+  if (!Array.isArray(list) || list.length !== m.attempts.length) return true;
+  for (let i = 0; i < list.length; i++) if (list[i] !== m.attempts[i]) return true;
+  return restText(p) !== m.rest;
+}
+
 async function rounds(h: SyncHost, acc: SyncAccount, owner: string, automatic: boolean, choice: SyncChoice | null): Promise<SyncOutcome> {
   const { core, vault } = h;
-  const { shown, bases, tried } = memoryOf(acc);
+  const { shown, bases, tried, own } = memoryOf(acc);
   let base = baseOf(h, bases);
   const key = await acc.vaultReady();
   const lost = tried.get(owner);
@@ -207,9 +249,9 @@ async function rounds(h: SyncHost, acc: SyncAccount, owner: string, automatic: b
     if (h.activeId() !== owner) return 'stopped';
     const body = reply.body;
     checkReply(body);
-    const liveText = JSON.stringify(h.live());
+    const liveMark = markOf(h.live());
     const local = core.normalize(h.live());
-    const opened = await vault.openSnapshot(key, body.snapshot ?? null);
+    const opened = ownCopy(own.get(owner), key, body.snapshot) ?? (await vault.openSnapshot(key, body.snapshot ?? null));
     if (opened !== null && opened !== undefined && !isRecord(opened)) throw new Error(MSG.badReply);
     const remoteRaw: Record<string, unknown> = opened ? { ...opened } : (core.blank() as unknown as Record<string, unknown>);
     if (isRecord(body.saved)) remoteRaw.saved = body.saved;
@@ -251,12 +293,11 @@ async function rounds(h: SyncHost, acc: SyncAccount, owner: string, automatic: b
     if (h.activeId() !== owner) return 'stopped';
 
     if (plan.unchanged && taken.length === 0) {
-      const edited = JSON.stringify(h.live()) !== liveText;
+      const edited = editedSince(liveMark, h.live());
       // Answers given while the run waited are merged in, never dropped.
       const next = edited ? core.merge(local, h.live(), result) : result;
       h.replaceLive(next);
       h.save(false);
-      // The live profile may share parts with the result; the server's copy is shared with nothing.
       keepBase(h, bases, owner, remote);
       acc.synced(Date.now());
       if (skipped) h.toast(MSG.joinedSkipped);
@@ -265,8 +306,8 @@ async function rounds(h: SyncHost, acc: SyncAccount, owner: string, automatic: b
     }
 
     const pushId = randomId();
-    const push: Record<string, unknown> = { revision: body.revision ?? null, snapshot: await vault.sealSnapshot(key, result), pushId };
-    if (taken.length) push.merged = taken;
+    const record = await vault.sealSnapshot(key, result);
+    const push = pushBody(body.revision ?? null, record, pushId, taken);
     tried.set(owner, { id: pushId, local });
     const pushed = await acc.request(PATH, push);
     tried.delete(owner);
@@ -275,9 +316,11 @@ async function rounds(h: SyncHost, acc: SyncAccount, owner: string, automatic: b
       continue;
     }
     if (pushed.status !== 200) throw new Error(String(pushed.body?.error || MSG.push));
+    rememberOwn(own, owner, key, record, result);
     if (h.activeId() !== owner) return 'stopped';
-    const edited = JSON.stringify(h.live()) !== liveText;
-    const next = edited ? core.merge(local, h.live(), result) : core.normalize(result);
+    const edited = editedSince(liveMark, h.live());
+    // The result shares nothing the learner can reach but the new live profile.
+    const next = edited ? core.merge(local, h.live(), result) : result;
     h.replaceLive(next);
     h.save(false);
     keepBase(h, bases, owner, result);
@@ -288,6 +331,38 @@ async function rounds(h: SyncHost, acc: SyncAccount, owner: string, automatic: b
     return 'pushed';
   }
   throw new Error(MSG.busyOther);
+}
+
+/**
+ * The push as JSON text: the sealed data is base64 already and goes in as it is, so several MB
+ * are not scanned for escapes again; a record of any other form is serialised as usual.
+ */
+function pushBody(revision: unknown, record: unknown, pushId: string, merged: string[]): unknown {
+  const rec = isRecord(record) ? record : null;
+  const plain = rec && Object.keys(rec).join() === 'enc,alg,iv,data' && rec.enc === 1 && rec.alg === 'A256GCM' && typeof rec.iv === 'string' && typeof rec.data === 'string';
+  if (!plain || (rec.data as string).includes('"') || (rec.data as string).includes('\\')) {
+    const push: Record<string, unknown> = { revision, snapshot: record, pushId };
+    if (merged.length) push.merged = merged;
+    return push;
+  }
+  const snapshot = '{"enc":1,"alg":"A256GCM","iv":' + JSON.stringify(rec.iv) + ',"data":"' + (rec.data as string) + '"}';
+  return jsonText('{"revision":' + JSON.stringify(revision) + ',"snapshot":' + snapshot + ',"pushId":' + JSON.stringify(pushId) + (merged.length ? ',"merged":' + JSON.stringify(merged) : '') + '}');
+}
+
+/** The content of a pulled record that is the one this page pushed last; null for any other. */
+function ownCopy(kept: OwnRecord | undefined, key: string, value: unknown): Record<string, unknown> | null {
+  if (!kept || kept.key !== key || !isRecord(value) || value.enc !== 1 || value.alg !== 'A256GCM') return null;
+  if (value.iv !== kept.iv || value.data !== kept.data) return null;
+  const copy = JSON.parse(kept.rest) as Record<string, unknown>;
+  copy.attempts = kept.attempts.slice();
+  return copy;
+}
+
+function rememberOwn(own: Memory['own'], owner: string, key: string, record: unknown, sent: Profile): void {
+  own.delete(owner);
+  if (!isRecord(record) || typeof record.iv !== 'string' || typeof record.data !== 'string') return;
+  // The attempts are kept by reference (never changed in place); the rest as the text it was.
+  own.set(owner, { key, iv: record.iv, data: record.data, attempts: sent.attempts.slice(), rest: restText(sent) });
 }
 
 function randomId(): string {

@@ -2,6 +2,8 @@
 // that every device gives the same number and nothing is stored. Main-pack ids
 // give subject, exam, number and place; every other id a hashed "9…" form.
 
+import { fnv1aUnits } from '../core/hash';
+
 /**
  * Fixed for good: numbers already dictated and printed depend on this order
  * (the subject code is 10 plus the place here), whatever the subjects table says.
@@ -12,13 +14,6 @@ const CODE_SUBJECTS = [
 ];
 
 const MAIN = /^s1-([a-z]+)-(oge|ege)-([^-]+)-([0-9]+)$/;
-
-/** 32-bit FNV-1a over every UTF-16 code unit (a surrogate pair counts as its two units). */
-export function fnv1aUnits(text: string): number {
-  let h = 0x811c9dc5;
-  for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 0x01000193);
-  return h >>> 0;
-}
 
 /** The two-digit code of an exam number, 0 when it has none in the main form. */
 export function numberCode(line: string): number {

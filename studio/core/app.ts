@@ -9,6 +9,7 @@ import type { KeyValue } from './store';
 import { PROFILES_KEY, removeKeysWithPrefixes } from './store';
 import { activated, checkDue, updateStep } from './update';
 import { messageOf } from './text';
+import { statusBar } from './status-bar';
 import { loadParts, routeSubject } from '../catalog/parts';
 import { railHint } from './info-pages';
 import { subjectList } from '../catalog/access';
@@ -80,15 +81,8 @@ function serviceWorker(c: Controller, win: Window, doc: Document, build: string)
       win.location.reload();
       return;
     }
-    const bar = doc.createElement('div');
-    bar.className = 'update-bar';
-    bar.setAttribute('role', 'status');
-    bar.textContent = 'Доступна новая версия сайта. ';
-    const btn = doc.createElement('button');
-    btn.type = 'button';
-    btn.textContent = 'Обновить';
-    btn.addEventListener('click', () => win.location.reload());
-    bar.appendChild(btn);
+    const { bar, button } = statusBar(doc, 'update-bar', 'Доступна новая версия сайта. ', 'Обновить');
+    button.addEventListener('click', () => win.location.reload());
     doc.body.appendChild(bar);
   });
   check();

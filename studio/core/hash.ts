@@ -14,3 +14,10 @@ export function fnv1a(text: string): string {
   }
   return (h >>> 0).toString(16);
 }
+
+/** 32-bit FNV-1a over every UTF-16 code unit (a surrogate pair counts as its two units), as an unsigned number. */
+export function fnv1aUnits(text: string): number {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 0x01000193);
+  return h >>> 0;
+}

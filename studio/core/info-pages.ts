@@ -8,6 +8,7 @@ import { deployment } from './deployment';
 import { button, esc } from './markup';
 import { globalObject } from './modules';
 import { NEWS } from './news';
+import { statusBar } from './status-bar';
 import { subjectMark } from './motion';
 import { tasksCount, dateTimeRu } from './words';
 import { LOOKS } from './theme';
@@ -349,14 +350,7 @@ export function railHint(doc: Document | null, win: Window | null): void {
     if (typeof win.matchMedia !== 'function' || !win.matchMedia('(hover: hover) and (min-width: 761px)').matches) return;
     const side = doc.querySelector('.sidebar');
     if (!side) return;
-    const note = doc.createElement('div');
-    note.className = 'rail-hint';
-    note.setAttribute('role', 'status');
-    note.textContent = 'Меню раскрывается, если навести курсор на полоску слева ';
-    const ok = doc.createElement('button');
-    ok.type = 'button';
-    ok.textContent = 'Понятно';
-    note.appendChild(ok);
+    const { bar: note, button: ok } = statusBar(doc, 'rail-hint', 'Меню раскрывается, если навести курсор на полоску слева ', 'Понятно');
     let seen = false;
     const mark = () => {
       if (seen) return;

@@ -3,6 +3,7 @@
 // the controller only knows these shapes.
 
 import type { NativeBridge } from './bridge';
+import type { ConflictNaming } from './conflict-names';
 
 export type Handler = (el: Element, ...rest: unknown[]) => unknown;
 
@@ -26,7 +27,7 @@ export interface AccountsModule extends FeatureModule {
   deviceName?(): string;
   request?(path: string, body: unknown, authenticated?: boolean): Promise<{ status: number; body: Record<string, unknown> }>;
   runSync?(host: unknown, automatic?: boolean, choice?: unknown): Promise<unknown>;
-  syncConflictPage?(view: { plan: unknown; busy: boolean; title(id: string): string | undefined }): string;
+  syncConflictPage?(view: { plan: unknown; busy: boolean; naming: ConflictNaming }): string;
 }
 
 export interface ClassesModule extends FeatureModule {

@@ -39,8 +39,12 @@ export function safeIcon(icon: unknown): string {
 function subjectIcon(id: string): unknown {
   const list = (globalThis as Record<string, unknown>).KESTA_SUBJECTS;
   if (!Array.isArray(list)) return '';
-  const row = list.find((s) => s && (s as { id?: unknown }).id === id) as { icon?: unknown } | undefined;
-  return row ? row.icon : '';
+  // The table's rows come as records or as [id, name, icon].
+  for (const s of list) {
+    if (Array.isArray(s) && s[0] === id) return s[2];
+    if (s && typeof s === 'object' && (s as { id?: unknown }).id === id) return (s as { icon?: unknown }).icon;
+  }
+  return '';
 }
 
 /** The subject's mark: its icon in a glyph span and, for literature, the hand-written greeting. */

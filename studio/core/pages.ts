@@ -52,10 +52,14 @@ function conflictSide(field: string, value: unknown, n: 1 | 2): string {
   return `<div><h3>Версия ${n}:</h3><pre class="conflict-value">${esc(value)}</pre></div>`;
 }
 
+function conflictNaming(c: Controller): ConflictNaming {
+  return { byId: (id) => c.byId(id), lessons: c.mods.core.lessons as ConflictNaming['lessons'] };
+}
+
 /** One panel per open stored conflict; each button names its conflict by place and by id. */
 export function conflictPanels(c: Controller): string {
   const open = c.store.live.conflicts.filter((k) => k.resolved !== true);
-  const naming: ConflictNaming = { byId: (id) => c.byId(id), lessons: c.mods.core.lessons as ConflictNaming['lessons'] };
+  const naming = conflictNaming(c);
   return open
     .map((k, place) => {
       const ids = `data-conflict="${place}" data-conflict-id="${esc(k.id)}"`;
@@ -81,10 +85,5 @@ export function syncChoice(c: Controller): string {
     plan = null;
   }
   if (!plan) return '';
-  const lessons = (c.mods.core.lessons ?? []) as ReadonlyArray<{ id?: string; title?: string }>;
-  return acc.syncConflictPage({
-    plan,
-    busy: c.busy,
-    title: (id) => (c.byId(id)?.title as string | undefined) || lessons.find((l) => l && l.id === id)?.title,
-  });
+  return acc.syncConflictPage({ plan, busy: c.busy, naming: conflictNaming(c) });
 }

@@ -56,6 +56,23 @@ export function urlOf(endpoint: string, path: string): string {
   }
 }
 
+// A body handed over as its JSON text already: a copy of several MB is not serialised twice.
+const JSON_TEXT = Symbol.for('tavrin.jsonText');
+
+export interface JsonText {
+  readonly [JSON_TEXT]: string;
+}
+
+/** A request body from its JSON text, which the caller has made. */
+export function jsonText(text: string): JsonText {
+  return { [JSON_TEXT]: text };
+}
+
+export function bodyText(body: unknown): string {
+  const given = body && typeof body === 'object' ? (body as Partial<JsonText>)[JSON_TEXT] : undefined;
+  return typeof given === 'string' ? given : JSON.stringify(body ?? {});
+}
+
 /** A bridge result as a reply: a record of status and body; one with `error` fails with its text. */
 function replyOf(result: unknown): Reply {
   let rec = result;
@@ -95,7 +112,7 @@ export class Transport {
       }, nativeLimit(path));
       this.requests.set(id, { resolve, reject, timer });
       try {
-        bridge.requestAsync(id, endpoint || '', token || '', path, JSON.stringify(body ?? {}));
+        bridge.requestAsync(id, endpoint || '', token || '', path, bodyText(body));
       } catch (err) {
         this.requests.delete(id);
         clearTimeout(timer);
@@ -135,7 +152,7 @@ export class Transport {
       res = await this.fetcher(urlOf(endpoint, path), {
         method: 'POST',
         headers,
-        body: JSON.stringify(body ?? {}),
+        body: bodyText(body),
         redirect: 'error',
         cache: 'no-store',
         credentials: 'same-origin',

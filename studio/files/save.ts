@@ -27,7 +27,7 @@ export function base64(bytes: Uint8Array): string {
 }
 
 interface DownloadHost {
-  document: Document;
+  document: Pick<Document, 'createElement'>;
   URL: { createObjectURL(b: Blob): string; revokeObjectURL(u: string): void };
   setTimeout(fn: () => void, ms: number): unknown;
 }
@@ -41,12 +41,11 @@ export function download(name: string, content: string | Uint8Array, type: strin
   a.href = url;
   a.download = name;
   a.rel = 'noopener';
-  a.style.display = 'none';
-  h.document.body.appendChild(a);
+  // Clicked detached: a link added to the page, even for a moment, would be
+  // seen by the page's own observers and listeners.
   try {
     a.click();
   } finally {
-    a.remove();
     h.setTimeout(() => h.URL.revokeObjectURL(url), 1000);
   }
 }

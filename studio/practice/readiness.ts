@@ -10,6 +10,7 @@ import type { ExamConfig, ExamResult } from '../catalog/exams';
 import { DAY, addDays, dayStart, daysUntil, instant, weekStart } from '../core/days';
 import type { Attempt } from '../core/record';
 import { groupsOf } from './task-groups';
+import { subjectRows } from '../catalog/access';
 
 export type Status = 'none' | 'weak' | 'mid' | 'strong';
 
@@ -369,7 +370,8 @@ export function today(
 function subjectNames(): Record<string, string> {
   const rows = (globalThis as Record<string, unknown>).KESTA_SUBJECTS;
   const out: Record<string, string> = {};
-  if (Array.isArray(rows)) for (const r of rows) if (Array.isArray(r) && typeof r[0] === 'string') out[r[0]] = String(r[1] ?? r[0]);
+  // The table's rows come as records or as [id, name, icon].
+  if (Array.isArray(rows)) for (const r of subjectRows(rows)) out[r.id] = r.name || r.id;
   return out;
 }
 

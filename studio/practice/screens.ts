@@ -114,5 +114,15 @@ export const screensEvents = {
 export const mockStart = { startVariant: exam.startVariant, startIds: exam.startIds, startQuick: exam.startQuick };
 export const mockRunning = { running: () => (app ? exam.running() : false) };
 /** home of the module: the three home panels. */
-export const screensHome = { home: () => (app ? prep.home() : '') };
+export const screensHome = {
+  home(): string {
+    if (!app) return '';
+    try {
+      return prep.home();
+    } catch {
+      // A panel that cannot be worked out leaves the rest of the home page standing.
+      return '';
+    }
+  },
+};
 export const mockInput = { input: (el: Element) => (app ? exam.input(el) : false) };

@@ -5,16 +5,10 @@ import { deployment } from '../core/deployment';
 import type { ExamApp } from './exam-host';
 import { shortClock } from './papers';
 import { PICTURE_NAME, PICTURE_TYPE, pictureBytes } from './picture';
+import type { PictureData } from './picture';
 
-export interface ResultFacts {
-  title: string;
-  primary: number;
-  max: number;
-  resultText: string;
-  right: number;
-  total: number;
-  date: string;
-}
+/** What the result picture shows of a paper; the site is added when it is drawn. */
+export type ResultFacts = Omit<PictureData, 'site'>;
 
 /** The website's public address as a web link; the page's own origin when the deployment names none. */
 export function siteLink(): string {

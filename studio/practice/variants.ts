@@ -3,6 +3,7 @@
 
 import type { Attempt, Paper } from '../core/record';
 import type { PaperScore } from './exam-host';
+import { esc } from '../core/markup';
 import { examPapers } from './papers';
 import { plural, shortDate } from '../core/words';
 import type { PaperView } from './papers';
@@ -114,21 +115,14 @@ export function variantLast(ids: readonly string[], done: Done): PaperView | nul
 /** "На время: 18 из <b>31</b> · отметка «4» · 01.03.2027" as markup; empty when the score is unknown. */
 export function variantResult(v: PaperView, s: PaperScore | null): string {
   if (!s) return '';
-  return `На время: ${Math.round(s.primary)} из <b>${s.max}</b> · ${escText(s.result.text)} · ${shortDate(v.finishedAt)}`;
-}
-
-function escText(t: string): string {
-  return String(t).replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+  return `На время: ${Math.round(s.primary)} из <b>${s.max}</b> · ${esc(s.result.text)} · ${shortDate(v.finishedAt)}`;
 }
 
 /** Points in words for the task cards: "1 балл", "2 балла", "11 баллов", "1,5 балла". */
 export function pointsWord(points: number): string {
   const n = Number(points);
   if (!Number.isInteger(n)) return String(n).replace('.', ',') + ' балла';
-  const two = Math.abs(n) % 100;
-  const last = two % 10;
-  const word = two >= 11 && two <= 19 ? 'баллов' : last === 1 ? 'балл' : last >= 2 && last <= 4 ? 'балла' : 'баллов';
-  return n + ' ' + word;
+  return n + ' ' + plural(n, 'балл', 'балла', 'баллов');
 }
 
 /** "задание", "задания" or "заданий" for a count. */

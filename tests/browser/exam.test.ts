@@ -152,6 +152,16 @@ describe('mock exam in Chromium', () => {
     await page.fill('#examForm [name="minutes"]', '4');
     await page.click('#examForm button[type="submit"]');
     await notice(page, 'Укажите время от 5 до 400 минут');
+    await page.fill('#examForm [name="minutes"]', '30');
+    await page.click('#examForm button[type="submit"]');
+    await page.waitForSelector('#examTimer');
+    expect(await page.textContent('h1')).toBe('Пробный вариант · ОГЭ · Математика');
+    expect(await page.textContent('#examTimer')).toBe('0:30:00');
+    expect(await page.$$eval('.exam-q', (q) => q.length)).toBe(25);
+    await page.click('[data-action="exam-finish"]');
+    await page.click('[data-action="exam-finish"]');
+    await page.waitForSelector('.summary-box');
+    expect(await page.textContent('#app')).toContain('0 / 31');
     await page.evaluate(() => (location.hash = 'quick'));
     await page.waitForSelector('#examTimer');
     expect(await page.textContent('h1')).toBe('Разминка · ОГЭ · Математика');

@@ -33,6 +33,12 @@ describe('pages of the app shell', () => {
       await p.page.waitForFunction((r) => location.hash === '#' + r || r === 'home', route);
       const h1 = await p.page.textContent('#app h1');
       if (OWN_PAGES[route]) expect(h1, route).toBe(OWN_PAGES[route]);
+      // Every other entry has a page of its own, unless its module is not part of this build.
+      else if (route !== 'home' && h1 === 'tavrin') {
+        const owner = ({ sprav: 'KestaSprav', oral: 'KestaOral', classes: 'KestaClasses', lessons: 'KestaLessons' } as Record<string, string>)[route];
+        expect(owner, route).toBeTruthy();
+        expect(await p.page.evaluate((g) => g in window, owner), route).toBe(false);
+      }
     }
     for (const [route, title] of Object.entries(OWN_PAGES)) {
       await p.page.evaluate((r) => (location.hash = r), route);
@@ -180,6 +186,35 @@ describe('pages of the app shell', () => {
     expect(still).toBe('none');
     p.assertNoErrors();
     await p.close();
+  });
+});
+
+describe('catalogue parts', () => {
+  test('while a part is on its way, motion on shows only the bar and motion off only the note; all in removes both', async () => {
+    for (const motion of [true, false]) {
+      const p = await h.newPage({ serviceWorkers: false, storage: motion ? {} : { 'kesta.motion': '"0"' } });
+      let release: () => void = () => undefined;
+      const held = new Promise<void>((r) => (release = r));
+      await p.page.route('**/catalog-math.js*', async (route) => {
+        await held;
+        await route.continue();
+      });
+      // The held part keeps the load event back: wait for the document only.
+      await p.page.goto(h.url + '/#settings', { waitUntil: 'domcontentloaded' });
+      await p.page.waitForFunction(() => document.getElementById('catalogNote')?.textContent?.endsWith('— 1'));
+      const seen = await p.page.evaluate(() => ({
+        note: getComputedStyle(document.getElementById('catalogNote')!).display !== 'none',
+        bar: getComputedStyle(document.getElementById('catalogBar')!).opacity !== '0',
+        text: document.getElementById('catalogNote')!.textContent,
+        title: document.querySelector('#app h1')!.textContent,
+      }));
+      expect(seen).toEqual({ note: !motion, bar: motion, text: 'Загружаем задания: осталось предметов — 1', title: 'Настройки' });
+      release();
+      await p.page.waitForFunction(() => !document.getElementById('catalogNote'));
+      await p.page.waitForFunction(() => !document.getElementById('catalogBar'));
+      p.assertNoErrors();
+      await p.close();
+    }
   });
 });
 

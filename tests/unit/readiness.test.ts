@@ -227,6 +227,21 @@ describe('week summary', () => {
     expect(weekSummary(tasks, log, at(2026, 6, 22))).toBeNull();
   });
 
+  it.each([
+    ['records', [{ id: 'math', name: 'Математика', icon: '∑' }]],
+    ['[id, name, icon] rows', [['math', 'Математика', '∑']]],
+  ])('names the subject from the deployment table of %s', (_, rows) => {
+    const g = globalThis as Record<string, unknown>;
+    const before = g.KESTA_SUBJECTS;
+    g.KESTA_SUBJECTS = rows;
+    try {
+      const log = [attempt('a', at(2026, 6, 2), true), attempt('a', at(2026, 6, 3), true)];
+      expect(weekSummary(tasks, log, at(2026, 6, 10))!.best!.name).toBe('ОГЭ · Математика · № 1');
+    } finally {
+      g.KESTA_SUBJECTS = before;
+    }
+  });
+
   it('groups of one attempt and a single group at 0.5 give neither best nor worst', () => {
     const log = [attempt('c', at(2026, 6, 2), true), attempt('d', at(2026, 6, 2), false)];
     expect(weekSummary(tasks, log, at(2026, 6, 10))).toMatchObject({ best: null, worst: null, total: 2 });

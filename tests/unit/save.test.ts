@@ -29,10 +29,12 @@ describe('saving bytes', () => {
     expect(base64(new Uint8Array([255, 0, 1]))).toBe('/wAB');
   });
 
-  it('on the website the bytes are downloaded under the name and the address released later', () => {
+  it('on the website the bytes are downloaded under the name, the link never joins the page, the address is released a second later', () => {
     const made: Array<{ href: string; download: string; clicked: boolean }> = [];
     const revoked: string[] = [];
     const later: Array<() => void> = [];
+    const delays: number[] = [];
+    const added: unknown[] = [];
     const host = {
       document: {
         createElement: () => {
@@ -40,13 +42,18 @@ describe('saving bytes', () => {
           made.push(a);
           return a;
         },
-        body: { appendChild() {} },
+        body: { appendChild: (n: unknown) => added.push(n) },
       } as unknown as Document,
       URL: { createObjectURL: () => 'blob:1', revokeObjectURL: (u: string) => revoked.push(u) },
-      setTimeout: (fn: () => void) => later.push(fn),
+      setTimeout: (fn: () => void, ms: number) => {
+        later.push(fn);
+        delays.push(ms);
+      },
     };
     saveFile('Журнал.xlsx', 'application/zip', bytes, 'journal.xlsx', undefined, host);
     expect(made).toEqual([expect.objectContaining({ href: 'blob:1', download: 'Журнал.xlsx', clicked: true })]);
+    expect(added).toEqual([]);
+    expect(delays).toEqual([1000]);
     expect(revoked).toEqual([]);
     later.forEach((f) => f());
     expect(revoked).toEqual(['blob:1']);

@@ -184,13 +184,36 @@ describe('the waiting choice', () => {
       remote: { saved: null, attempts: 5, drafts: 1, lessons: 1 },
       fields: [{ collection: 'drafts', taskId: 't<1>', field: 'answer', local: '<script>x</script>', remote: '"b"' }],
     };
-    const html = syncConflictPage({ plan, busy: true, title: (id) => (id === 't<1>' ? 'Задача <b>' : undefined) });
+    const html = syncConflictPage({ plan, busy: true, naming: { byId: (id) => (id === 't<1>' ? { title: 'Задача <b>' } : undefined), lessons: [] } });
     expect(html).not.toContain('<img');
     expect(html).not.toContain('<script>');
     expect(html).toContain('Задача &lt;b&gt; · Ответ');
     expect(html).toContain('Время неизвестно (старая копия)');
     expect(html).toContain('Ответов: 5 · Черновиков: 1 · Пройдено уроков: 1');
     expect(html.match(/data-sync-use="(local|remote)" disabled/g)).toHaveLength(2);
-    expect(syncConflictPage({ plan: null, busy: false, title: () => undefined })).toBe('');
+    expect(syncConflictPage({ plan: null, busy: false, naming: { byId: () => undefined, lessons: [] } })).toBe('');
+  });
+
+  it('names a clashing place as the conflict panels do: lesson controls by caption, a failing look-up by its id', () => {
+    const lesson = { id: 'l1', subject: 'math', title: 'Дроби', theory: '', controls: [{ key: 'notes', label: 'Конспект' }], question: '', answer: '', explanation: '' };
+    const plan = {
+      revision: 1,
+      signature: '[]',
+      local: { saved: null, attempts: 0, drafts: 1, lessons: 1 },
+      remote: { saved: null, attempts: 0, drafts: 1, lessons: 1 },
+      fields: [
+        { collection: 'lessons', taskId: 'l1', field: 'notes', local: 'a', remote: 'b' },
+        { collection: 'drafts', taskId: 'gen1-old-1', field: 'note', local: 'a', remote: 'b' },
+      ],
+    };
+    const naming = {
+      byId: () => {
+        throw new Error('template changed');
+      },
+      lessons: [lesson] as never,
+    };
+    const html = syncConflictPage({ plan, busy: false, naming });
+    expect(html).toContain('Дроби · Конспект');
+    expect(html).toContain('gen1-old-1 · Заметка');
   });
 });

@@ -6,8 +6,8 @@ import { startServer, type RunningServer } from '../../server/index';
 import { AccountStore } from '../../server/store';
 import { KeyRing } from '../../server/security';
 import { seeded } from '../../studio/core/random';
-import { sealSnapshot } from '../../studio/accounts/seal';
-import { MSG } from '../../studio/accounts/sync';
+import { OPEN_FAILED, sealSnapshot } from '../../studio/accounts/seal';
+import { MSG, failureNotice } from '../../studio/accounts/sync';
 import { NO_NETWORK } from '../../studio/core/transport';
 import type { SavedStamp } from '../../studio/core/record';
 import { makeDevice, type Device, type Fault } from '../helpers/sync-device';
@@ -77,9 +77,10 @@ describe('synchronisation between two devices through the local server', () => {
   });
 
   it('answers given while an unchanged run waits for the server are merged in, not dropped', async () => {
-    const { a } = await account();
-    a.answer('t1');
-    await a.sync();
+    const { a, b } = await account();
+    b.answer('t1');
+    await b.sync();
+    // a opens b's copy, and an answer is given meanwhile
     let late = '';
     const open = a.host.vault.openSnapshot;
     a.host.vault.openSnapshot = (k, v) => {
@@ -89,6 +90,42 @@ describe('synchronisation between two devices through the local server', () => {
     expect(await a.sync(true)).toBe('unchanged');
     expect(ids(a)).toContain(late);
     expect(await a.sync()).toBe('pushed');
+  });
+
+  it("a device's own last push is not opened again, but any other bytes are", async () => {
+    const { a, userId } = await account();
+    a.answer('t1');
+    expect(await a.sync()).toBe('pushed');
+    let opened = 0;
+    const open = a.host.vault.openSnapshot;
+    a.host.vault.openSnapshot = (k, v) => {
+      if (v) opened++;
+      return open(k, v);
+    };
+    const t2 = a.answer('t2');
+    expect(await a.sync()).toBe('pushed');
+    expect(opened).toBe(0);
+    expect(ids(a)).toContain(t2);
+    // The server's copy changes by one letter: the same IV no longer stands for the known text.
+    const row = new AccountStore(srv.db).snapshotOf(userId)!;
+    const rec = JSON.parse(row.snapshot) as { data: string };
+    rec.data = (rec.data[0] === 'A' ? 'B' : 'A') + rec.data.slice(1);
+    srv.db.prepare('UPDATE snapshots SET snapshot = ? WHERE user_id = ?').run(JSON.stringify(rec), userId);
+    a.answer('t3');
+    const before = JSON.stringify(a.profile());
+    expect(await a.sync()).toBe('failed');
+    expect(opened).toBe(1);
+    expect(a.notices.at(-1)).toBe(failureNotice(new Error(OPEN_FAILED)));
+    expect(JSON.stringify(a.profile())).toBe(before);
+  });
+
+  it('a sealed record whose data would need escaping still goes out as that very text', async () => {
+    const { a, userId } = await account();
+    const odd = { enc: 1, alg: 'A256GCM', iv: 'AAAAAAAAAAAAAAAA', data: 'QUJD","revision":99,"x":"\\' };
+    a.host.vault = { ...a.host.vault, sealSnapshot: async () => odd };
+    a.answer('t1');
+    expect(await a.sync()).toBe('pushed');
+    expect(JSON.parse(new AccountStore(srv.db).snapshotOf(userId)!.snapshot)).toEqual(odd);
   });
 
   it('clashing drafts wait for a choice: shown once to automatic runs, always to the learner; the chosen side is pushed', async () => {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { BAD_REPLY, MAX_REPLY, NATIVE_TIMEOUT, NO_NETWORK, OFFLINE, Transport, TransportError, WEB_TIMEOUT } from '../../studio/core/transport';
+import { BAD_REPLY, MAX_REPLY, NATIVE_TIMEOUT, NO_NETWORK, OFFLINE, Transport, TransportError, WEB_TIMEOUT, jsonText } from '../../studio/core/transport';
 import { createFakeBridge } from '../fixtures/fake-bridge';
 import type { NativeBridge } from '../../studio/core/bridge';
 
@@ -92,6 +92,19 @@ describe('on the website', () => {
     expect((init1.headers as Record<string, string>).Authorization).toBeUndefined();
     expect(url2).toBe('https://srv/api/ping');
     expect((init2.headers as Record<string, string>).Authorization).toBe('Bearer tok');
+  });
+
+  it('a body given as JSON text goes out as that text, on the website and through the bridge', async () => {
+    const text = '{"revision":3,"snapshot":{"enc":1,"data":"QUJD"}}';
+    const f = reply(200, '{}');
+    await new Transport(undefined, ids, f as unknown as typeof fetch).request('', '', '/api/browser/account/sync', jsonText(text));
+    expect((f.mock.calls[0] as unknown as [string, RequestInit])[1].body).toBe(text);
+    const host: Record<string, unknown> = {};
+    const bridge = createFakeBridge({}, host as typeof globalThis) as unknown as NativeBridge & { __state: { requests: Array<{ body: unknown }> } };
+    const t = new Transport(bridge, ids);
+    host.onNativeResponse = (id: string, r: unknown) => t.answer(id, r);
+    void t.request('https://srv', 'tok', '/api/account/sync', jsonText(text)).catch(() => undefined);
+    expect(bridge.__state.requests[0].body).toEqual(JSON.parse(text));
   });
 
   it('a network failure and the time limit are failures of distinct kinds', async () => {

@@ -73,6 +73,12 @@ describe('variant states', () => {
     const v = readPaper(finished(ids(2), '2027-01-05T10:00:00.000Z'))!;
     expect(variantResult(v, { primary: 17.6, pending: 0, max: 31, result: { primary: 18, text: 'отметка «4»' } })).toBe('На время: 18 из <b>31</b> · отметка «4» · 05.01.2027');
   });
+
+  it('the result line escapes the result text', () => {
+    const v = readPaper(finished(ids(2), '2027-01-05T10:00:00.000Z'))!;
+    const line = variantResult(v, { primary: 3, pending: 0, max: 31, result: { primary: 3, text: '<i>"x" & y</i>' } });
+    expect(line).toContain('&lt;i&gt;&quot;x&quot; &amp; y&lt;/i&gt;');
+  });
 });
 
 describe('words', () => {

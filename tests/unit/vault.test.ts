@@ -31,6 +31,15 @@ describe('sealing of the synchronised copy', () => {
     expect(toBase64(raw)).toBe(a.data);
   });
 
+  it('base64 both ways equals Node’s for every tail length', () => {
+    for (const n of [0, 1, 2, 3, 4, 5, 6, 100000, 100001, 100002]) {
+      const bytes = new Uint8Array(randomBytes(n));
+      const text = Buffer.from(bytes).toString('base64');
+      expect(toBase64(bytes)).toBe(text);
+      expect(Buffer.from(fromBase64(text)).equals(Buffer.from(bytes))).toBe(true);
+    }
+  });
+
   it('a wrong key, an altered record or a missing key fails with the message; plain values pass as they are', async () => {
     const key = randomBytes(32).toString('base64');
     const rec = await sealSnapshot(key, { schema: 2 });

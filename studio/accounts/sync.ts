@@ -242,14 +242,12 @@ async function rounds(h: SyncHost, acc: SyncAccount, owner: string, automatic: b
   let reply = await acc.request(PATH, lost ? { pushed: lost.id } : {});
   if (reply.status !== 200) throw new Error(String(reply.body?.error || MSG.pull));
   if (lost && typeof reply.body.pushed === 'boolean') {
-    if (h.activeId() !== owner) return 'stopped';
+    tried.delete(owner);
     if (reply.body.pushed) {
       base = lost.local;
-      // Stored before the memory of the push is let go: a run that fails after this point
-      // would otherwise forget that this copy is shared, and the next edit would clash with it.
-      keepBase(h, bases, owner, lost.local);
+      // Kept at once: a run that fails after this answer must not fall back to the older base.
+      if (h.activeId() === owner) keepBase(h, bases, owner, base);
     }
-    tried.delete(owner);
   }
   for (let round = 0; round < ROUNDS; round++) {
     if (h.activeId() !== owner) return 'stopped';

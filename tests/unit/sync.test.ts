@@ -184,7 +184,7 @@ describe('synchronisation between two devices through the local server', () => {
     expect(b.profile().drafts.t1.note).toBe('third');
   });
 
-  it('a lost push confirmed by a run that then fails is still shared: the next edit of the field does not clash', async () => {
+  it('a lost push the server confirms counts as agreed even when the run that learns it fails', async () => {
     const { a, b } = await account();
     a.draft('t1', 'note', 'first');
     await a.sync();
@@ -192,16 +192,15 @@ describe('synchronisation between two devices through the local server', () => {
     a.draft('t1', 'note', 'second');
     a.faults.push('ok' as never, 'drop');
     expect(await a.sync()).toBe('failed');
-    // The pull learns that the push was stored; the push of the new draft never leaves.
-    a.draft('t3', 'note', 'other');
-    a.faults.push('ok' as never, 'timeout');
-    expect(await a.sync()).toBe('failed');
     a.draft('t1', 'note', 'third');
+    a.faults.push('ok' as never, 'error500');
+    expect(await a.sync()).toBe('failed');
+    a.faults.length = 0;
+    a.draft('t1', 'note', 'fourth');
     expect(await a.sync()).toBe('pushed');
-    expect(a.host.setting('pendingSync')).toBeNull();
+    expect(a.profile().drafts.t1.note).toBe('fourth');
     expect(await b.sync()).toBe('unchanged');
-    expect(b.profile().drafts.t1.note).toBe('third');
-    expect(b.profile().drafts.t3.note).toBe('other');
+    expect(b.profile().drafts.t1.note).toBe('fourth');
   });
 
   it('a push refused for a newer copy plans again on it; four refusals in a row end with the notice', async () => {

@@ -64,6 +64,23 @@ describe('pages of the app shell', () => {
     await p.close();
   });
 
+  test('the feedback form refuses a word too short and sends the rest to the server, which keeps it', async () => {
+    const p = await h.newPage({ serviceWorkers: false });
+    await p.open('settings');
+    await p.page.waitForSelector('#feedbackForm');
+    await p.page.fill('#feedbackForm [name="message"]', ' да ');
+    await p.page.click('#feedbackForm button');
+    await p.page.waitForFunction(() => document.getElementById('notice')?.textContent === 'Напишите пару слов');
+    await p.page.fill('#feedbackForm [name="message"]', 'Меню раскрывается слишком медленно');
+    await p.page.click('#feedbackForm button');
+    await p.page.waitForFunction(() => (document.getElementById('feedbackForm')?.textContent || '').includes('Спасибо! Отзыв отправлен.'));
+    expect(await p.page.inputValue('#feedbackForm [name="message"]')).toBe('');
+    const rows = h.server.db.prepare('SELECT task_id, message, answer, via FROM reports').all();
+    expect(rows).toEqual([{ task_id: 'feedback-motion', message: 'Меню раскрывается слишком медленно', answer: 'анимации включены; сайт', via: 'browser' }]);
+    p.assertNoErrors();
+    await p.close();
+  });
+
   test('a dark system shows the dark theme in the first frame; a palette picked in settings stays after reload', async () => {
     const p = await h.newPage({ serviceWorkers: false });
     await p.page.emulateMedia({ colorScheme: 'dark' });

@@ -221,7 +221,7 @@ export class TaskPage {
     const task = c.byId(id);
     if (!task) {
       if (c.catalogPending()) {
-        return c.shell('Задание', '', '<section class="panel"><p class="muted" role="status">Загружаем задания…</p></section>');
+        return c.shell('Задание', '', c.loadingPanel());
       }
       throw new Error(NOT_FOUND);
     }

@@ -235,6 +235,32 @@ describe('catalogue parts', () => {
   });
 });
 
+describe('a part that cannot be fetched', () => {
+  test('is asked for four times, 2, 4 and 6 s apart; then the failure note stays, the bar goes and its pages keep waiting', async () => {
+    const p = await h.newPage({ serviceWorkers: false, storage: { 'kesta.motion': '"0"' } });
+    const times: number[] = [];
+    const t0 = Date.now();
+    await p.page.route('**/catalog-physics.js*', async (route) => {
+      times.push(Date.now() - t0);
+      await route.abort();
+    });
+    await p.page.goto(h.url + '/#task/s1-physics-1', { waitUntil: 'domcontentloaded' });
+    await p.page.waitForFunction(() => document.getElementById('catalogNote')?.classList.contains('failed'), null, { timeout: 40000 });
+    expect(times.length).toBe(4);
+    const gaps = times.slice(1).map((t, i) => t - times[i]);
+    gaps.forEach((gap, i) => expect(gap, `retry ${i + 1}`).toBeGreaterThanOrEqual(2000 * (i + 1) - 50));
+    // The others still come in; the failed subject stays pending, so its task page keeps its loading panel.
+    await p.page.waitForFunction(() => (window as unknown as { KESTA_TASKS: { subject?: string }[] }).KESTA_TASKS.some((t) => t.subject === 'chemistry'));
+    expect(await p.page.evaluate(() => ({
+      note: document.getElementById('catalogNote')!.textContent,
+      bar: !!document.getElementById('catalogBar'),
+      waiting: !!document.querySelector('#app .loading-panel'),
+    }))).toEqual({ note: 'Не все задания загрузились. Проверьте интернет и обновите страницу.', bar: false, waiting: true });
+    expect(p.pageErrors).toEqual([]);
+    await p.close();
+  }, 60000);
+});
+
 describe('offline after the first visit', () => {
   test('the catalogue parts and the Python runtime come from the service worker without a network', async () => {
     const p = await h.newPage();

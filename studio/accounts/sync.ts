@@ -243,7 +243,11 @@ async function rounds(h: SyncHost, acc: SyncAccount, owner: string, automatic: b
   if (reply.status !== 200) throw new Error(String(reply.body?.error || MSG.pull));
   if (lost && typeof reply.body.pushed === 'boolean') {
     tried.delete(owner);
-    if (reply.body.pushed) base = lost.local;
+    if (reply.body.pushed) {
+      base = lost.local;
+      // Kept at once: a run that fails after this answer must not fall back to the older base.
+      if (h.activeId() === owner) keepBase(h, bases, owner, base);
+    }
   }
   for (let round = 0; round < ROUNDS; round++) {
     if (h.activeId() !== owner) return 'stopped';

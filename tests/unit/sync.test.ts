@@ -184,6 +184,25 @@ describe('synchronisation between two devices through the local server', () => {
     expect(b.profile().drafts.t1.note).toBe('third');
   });
 
+  it('a lost push the server confirms counts as agreed even when the run that learns it fails', async () => {
+    const { a, b } = await account();
+    a.draft('t1', 'note', 'first');
+    await a.sync();
+    await b.sync();
+    a.draft('t1', 'note', 'second');
+    a.faults.push('ok' as never, 'drop');
+    expect(await a.sync()).toBe('failed');
+    a.draft('t1', 'note', 'third');
+    a.faults.push('ok' as never, 'error500');
+    expect(await a.sync()).toBe('failed');
+    a.faults.length = 0;
+    a.draft('t1', 'note', 'fourth');
+    expect(await a.sync()).toBe('pushed');
+    expect(a.profile().drafts.t1.note).toBe('fourth');
+    expect(await b.sync()).toBe('unchanged');
+    expect(b.profile().drafts.t1.note).toBe('fourth');
+  });
+
   it('a push refused for a newer copy plans again on it; four refusals in a row end with the notice', async () => {
     const { a, b } = await account();
     a.answer('t1');

@@ -242,8 +242,15 @@ async function rounds(h: SyncHost, acc: SyncAccount, owner: string, automatic: b
   let reply = await acc.request(PATH, lost ? { pushed: lost.id } : {});
   if (reply.status !== 200) throw new Error(String(reply.body?.error || MSG.pull));
   if (lost && typeof reply.body.pushed === 'boolean') {
-    tried.delete(owner);
-    if (reply.body.pushed) base = lost.local;
+    if (!reply.body.pushed) tried.delete(owner);
+    else if (h.activeId() === owner) {
+      base = lost.local;
+      // Stored at once: the server forgets nothing, but this run may still fail before its own
+      // push lands, and a later run on the older base would see the learner's own earlier edits
+      // as the other side's and stop on a clash that never was.
+      keepBase(h, bases, owner, lost.local);
+      tried.delete(owner);
+    }
   }
   for (let round = 0; round < ROUNDS; round++) {
     if (h.activeId() !== owner) return 'stopped';

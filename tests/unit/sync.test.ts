@@ -184,6 +184,23 @@ describe('synchronisation between two devices through the local server', () => {
     expect(b.profile().drafts.t1.note).toBe('third');
   });
 
+  it('a lost push the server confirms stays the agreed copy when the run that learnt it fails before its own push lands', async () => {
+    const { b } = await account();
+    b.draft('t1', 'note', 'one');
+    expect(await b.sync()).toBe('pushed');
+    b.draft('t1', 'note', 'two');
+    b.faults.push('ok' as never, 'drop');
+    expect(await b.sync()).toBe('failed');
+    // The pull says the lost push was stored; the new push never reaches the server.
+    b.answer('t2');
+    b.faults.push('ok' as never, 'down');
+    expect(await b.sync()).toBe('failed');
+    b.draft('t1', 'note', 'three');
+    expect(await b.sync()).toBe('pushed');
+    expect(b.profile().drafts.t1.note).toBe('three');
+    expect(b.host.setting('pendingSync')).toBeNull();
+  });
+
   it('a push refused for a newer copy plans again on it; four refusals in a row end with the notice', async () => {
     const { a, b } = await account();
     a.answer('t1');

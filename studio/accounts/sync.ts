@@ -245,10 +245,9 @@ async function rounds(h: SyncHost, acc: SyncAccount, owner: string, automatic: b
     if (!reply.body.pushed) tried.delete(owner);
     else if (h.activeId() === owner) {
       base = lost.local;
-      // Stored at once: the server forgets nothing, but this run may still fail before its own
-      // push lands, and a later run on the older base would see the learner's own earlier edits
-      // as the other side's and stop on a clash that never was.
-      keepBase(h, bases, owner, lost.local);
+      // Kept at once: a run that fails after this answer must not fall back to the older base,
+      // where the learner's own earlier edits would look like the other side's and clash.
+      keepBase(h, bases, owner, base);
       tried.delete(owner);
     }
   }

@@ -30,6 +30,9 @@ export function nativeBridge(): NativeBridge | undefined {
   return b && typeof b === 'object' ? b : undefined;
 }
 
+/** What a reply of the app that cannot be read shows. */
+export const BAD_BRIDGE_REPLY = 'Приложение вернуло некорректный ответ.';
+
 /** Parses a bridge reply; an empty reply counts as an empty record, a reply with `error` throws its text. */
 export function bridgeReply(text: unknown): Record<string, unknown> {
   if (text === undefined || text === null || text === '') return {};
@@ -37,7 +40,7 @@ export function bridgeReply(text: unknown): Record<string, unknown> {
   try {
     value = JSON.parse(String(text));
   } catch {
-    throw new Error('Приложение вернуло некорректный ответ.');
+    throw new Error(BAD_BRIDGE_REPLY);
   }
   if (value && typeof value === 'object' && !Array.isArray(value)) {
     const rec = value as Record<string, unknown>;

@@ -74,6 +74,12 @@ function freshFamily(): FamilyState {
   return { token: null, busy: false, sentAt: 0, view: null, error: '' };
 }
 
+/** The members handed to the progress module, in their documented order. */
+const PROGRESS_ORDER = [
+  'goal', 'again', 'pending', 'native', 'saveFile', 'follow', 'data', 'tasks', 'subjects', 'byId', 'save',
+  'route', 'render', 'navigate', 'toast', 'esc', 'html', 'statement', 'media', 'answerText',
+  'button', 'options', 'shell', 'query', 'matches', 'uuid', 'openLine',
+];
 
 export class Controller {
   readonly store: ProfileStore;
@@ -735,6 +741,8 @@ export class Controller {
       ['hasSprav', 'E', () => (id: string) => !!call(this.mods.sprav, 'has', id)],
     ];
     const app: Integration = {};
+    // The progress module's members come in the order it documents; any others follow.
+    if (which === 'P') for (const name of PROGRESS_ORDER) app[name] = undefined;
     for (const [name, groups, value] of all) if (has(groups)) app[name] = value();
     return app;
   }

@@ -51,12 +51,14 @@ function spaced(line: string): string {
 /** The most frequent title of a pool, of equals the first met. */
 function commonTitle(pool: readonly Task[]): string {
   const counts = new Map<string, number>();
-  let best = '';
-  let top = 0;
   for (const t of pool) {
     const title = String(t.title ?? '');
-    const n = (counts.get(title) ?? 0) + 1;
-    counts.set(title, n);
+    counts.set(title, (counts.get(title) ?? 0) + 1);
+  }
+  // Map order is the order titles were first met, so a strict comparison keeps the first of equals.
+  let best = '';
+  let top = 0;
+  for (const [title, n] of counts) {
     if (n > top) {
       top = n;
       best = title;

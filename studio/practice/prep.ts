@@ -178,7 +178,7 @@ export function createPrep(deps: PrepDeps) {
       `<div class="prep-panels">` +
       `<section class="panel"><span class="tag">РАБОТА НАД ОШИБКАМИ</span><h2>Повторение</h2>` +
       `<p>${a.esc(`Заданий к повторению сегодня: ${due}. Ошибки возвращаются через 1, 3, 7 и 21 день.`)}</p>` +
-      a.button('Открыть повторение', 'data-nav="review"', 'ghost-button') +
+      a.button('Открыть повторение', 'data-nav="review"') +
       `</section>` +
       `<section class="panel"><span class="tag">ПЛАН</span><h2>План до экзамена</h2><p>${a.esc(planText)}</p>` +
       (plan ? a.button('Открыть план', 'data-nav="plan"') : a.button('Составить план', 'data-nav="plan"', 'ghost-button')) +

@@ -31,7 +31,7 @@ export function toggleFavourite(profile: Profile, taskId: string, _uuid: () => s
       p.at = at;
     }
   } else {
-    profile.papers.push({ id: favouriteId(taskId), title: 'Избранное', taskIds: [taskId], at, kind: 'fav', on });
+    profile.papers.push({ id: favouriteId(taskId), kind: 'fav', title: 'Избранное', taskIds: [taskId], at, on });
   }
   return on;
 }

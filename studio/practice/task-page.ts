@@ -4,7 +4,7 @@
 // (solution shown, feedback, program output, mistake context) lives on the
 // controller and is cleared by every navigation.
 import type { Controller } from '../core/controller';
-import { hasOp } from '../core/bridge';
+import { BAD_BRIDGE_REPLY, hasOp } from '../core/bridge';
 import { button, esc, html } from '../core/markup';
 import { call, globalObject } from '../core/modules';
 import { answerText, type Attempt, type Draft } from '../core/record';
@@ -221,7 +221,7 @@ export class TaskPage {
     const task = c.byId(id);
     if (!task) {
       if (c.catalogPending()) {
-        return c.shell('Задание', '', '<section class="panel"><p class="muted" role="status">Загружаем задания…</p></section>');
+        return c.shell('Задание', '', c.loadingPanel());
       }
       throw new Error(NOT_FOUND);
     }
@@ -478,7 +478,15 @@ export class TaskPage {
     if (native) {
       if (!hasOp(native, 'runPython')) throw new Error('Обновите приложение, чтобы запускать программы');
       const reply = native.runPython!(code, input);
-      return JSON.parse(String(reply)) as RunResult;
+      // The record is handed on as the app gives it; a reply that is no record stops the action.
+      let value: unknown;
+      try {
+        value = JSON.parse(String(reply));
+      } catch {
+        throw new Error(BAD_BRIDGE_REPLY);
+      }
+      if (!value || typeof value !== 'object' || Array.isArray(value)) throw new Error(BAD_BRIDGE_REPLY);
+      return value as RunResult;
     }
     const runner = this.runner();
     if (!runner) throw new Error('Обновите приложение, чтобы запускать программы');
@@ -664,7 +672,8 @@ export class TaskPage {
   keydown(ev: Event): void {
     const e = ev as KeyboardEvent;
     const el = e.target as HTMLTextAreaElement | null;
-    if (!el || el.tagName !== 'TEXTAREA' || !el.classList?.contains('code-field')) return;
+    // Only the program field indents; the input field keeps Tab for moving on.
+    if (!el || el.tagName !== 'TEXTAREA' || el.id !== 'answerInput' || !el.classList?.contains('code-field')) return;
     if (e.key === 'Escape') {
       this.tabLeaves = true;
       return;

@@ -18,6 +18,9 @@ async function attempts(page: Page): Promise<Array<Record<string, unknown>>> {
   return page.evaluate(() => JSON.parse(localStorage.getItem('kesta.profile.default.v2') || '{"attempts":[]}').attempts);
 }
 
+// Every run starts an interpreter of its own (a few seconds each on a loaded machine), so the waits are generous.
+const RUN_WAIT = 45000;
+
 /** Types the program and the input, presses the button and waits for the output area to settle. */
 async function press(page: Page, action: 'python' | 'python-tests', code: string, input?: string): Promise<string> {
   await page.fill('#answerInput', code);
@@ -26,7 +29,7 @@ async function press(page: Page, action: 'python' | 'python-tests', code: string
   await page.waitForFunction(() => {
     const out = document.getElementById('pythonResult');
     return !!out && out.textContent !== '' && out.textContent !== 'Выполняется…' && !document.querySelector('[data-action^="python"]:disabled');
-  }, undefined, { timeout: 20000 });
+  }, undefined, { timeout: RUN_WAIT });
   return page.$eval('#pythonResult', (el) => el.textContent ?? '');
 }
 
@@ -55,7 +58,36 @@ test('a programming task runs the program with its input and against its tests, 
   await page.keyboard.press('Escape');
   await page.keyboard.press('Tab');
   expect(await page.evaluate(() => document.activeElement?.id)).not.toBe('answerInput');
+  // The input field takes no indents: Tab moves on from it as from any field.
+  await page.focus('#stdinInput');
+  await page.keyboard.press('Tab');
+  expect(await page.evaluate(() => document.activeElement?.id)).not.toBe('stdinInput');
+  expect(await page.inputValue('#stdinInput')).toBe('5\n16\n36\n26\n8\n56\n');
 
+  const target = h.url + '/index.html';
+  const ISOLATION = [
+    'def probe(name, action):',
+    '    try:',
+    '        action()',
+    '        print(name, "открыто")',
+    '    except BaseException as e:',
+    '        print(name, type(e).__name__ + ":", str(e).replace("\\n", " "))',
+    'def js_module():',
+    '    import js',
+    'def pyodide_js_module():',
+    '    import pyodide_js',
+    'def urllib_request():',
+    '    import urllib.request',
+    '    urllib.request.urlopen("' + target + '")',
+    'def open_url():',
+    '    from pyodide.http import open_url',
+    '    open_url("' + target + '").read()',
+    'def eval_text():',
+    '    import pyodide.ffi as f',
+    '    f.to_js({}).constructor.constructor("return 1")()',
+    'for name, action in [("js", js_module), ("pyodide_js", pyodide_js_module), ("urllib", urllib_request), ("open_url", open_url), ("eval", eval_text)]:',
+    '    probe(name, action)',
+  ].join('\n');
   const cases: Array<[string, string, string, (out: string) => void]> = [
     ['a correct program', RIGHT, '3\n16\n26\n36', (out) => expect(out).toBe('2\n')],
     ['an empty run', 'x = 1', '', (out) => expect(out).toBe('(пустой вывод)')],
@@ -69,11 +101,15 @@ test('a programming task runs the program with its input and against its tests, 
       expect(out).toContain('RuntimeError: Вывод программы превысил 8000 символов');
       expect(out.indexOf('RuntimeError')).toBe(7001);
     }],
-    ['import js', 'import js\nprint(js.fetch)', '', (out) => expect(out).toMatch(/^ModuleNotFoundError: No module named 'js'/)],
-    ['network access', 'import urllib.request\nurllib.request.urlopen("' + h.url + '/index.html")', '', (out) => expect(out).toMatch(/Error/)],
-    ['pyodide\'s own fetch', 'from pyodide.http import open_url\nprint(open_url("' + h.url + '/index.html").read())', '', (out) => expect(out).toMatch(/Error/)],
-    // The worker's own policy refuses evaluating text as JavaScript, however a program gets at a function.
-    ['JavaScript from text', 'import pyodide.ffi as f\nprint(f.to_js({}).constructor.constructor("return 1")())', '', (out) => expect(out).toContain('EvalError')],
+    // One interpreter tries every way out; each must end in an exception of its own.
+    ['a way out of the worker', ISOLATION, '', (out) => expect(out.split('\n').filter(Boolean)).toEqual([
+      expect.stringMatching(/^js ModuleNotFoundError: No module named 'js'/),
+      expect.stringMatching(/^pyodide_js ModuleNotFoundError: No module named 'pyodide_js'/),
+      expect.stringMatching(/^urllib \w*Error:/),
+      expect.stringMatching(/^open_url \w*Error:/),
+      // The worker's own policy refuses evaluating text as JavaScript, however a program gets at a function.
+      expect.stringMatching(/^eval \w+: EvalError/),
+    ])],
     ['an endless loop', 'while True:\n    pass', '', (out) => expect(out).toBe('Превышено время выполнения программы (5 с).')],
   ];
   const failures: string[] = [];
@@ -111,7 +147,7 @@ test('a programming task runs the program with its input and against its tests, 
   expect(body).toBe(RIGHT);
   p.assertNoErrors();
   await p.close();
-});
+}, 150000);
 
 test('a run or a test series that ends after the pupil moved on lands neither on the new page nor in its attempts', async () => {
   const p = await h.newPage({ serviceWorkers: false });
@@ -131,13 +167,13 @@ test('a run or a test series that ends after the pupil moved on lands neither on
   await page.fill('#answerInput', RIGHT);
   await page.click('[data-action="python-tests"]');
   await page.evaluate((id) => (location.hash = '#task/' + id), OTHER);
-  await page.waitForFunction(() => JSON.parse(localStorage.getItem('kesta.profile.default.v2') || '{"attempts":[]}').attempts.length > 0, undefined, { timeout: 20000 });
+  await page.waitForFunction(() => JSON.parse(localStorage.getItem('kesta.profile.default.v2') || '{"attempts":[]}').attempts.length > 0, undefined, { timeout: RUN_WAIT });
   expect((await attempts(page)).map((a) => [a.taskId, a.correct, a.answer])).toEqual([[TASK, true, RIGHT]]);
   expect(await page.$eval('#pythonResult', (el) => el.textContent)).toBe('');
   expect(await page.$eval('#taskFeedback', (el) => el.textContent)).toBe('');
   p.assertNoErrors();
   await p.close();
-});
+}, 90000);
 
 test('in the app the program runs through the bridge, without a download button', async () => {
   const p = await h.newPage({
@@ -166,6 +202,16 @@ test('in the app the program runs through the bridge, without a download button'
   expect(await page.$eval('[data-action="python-tests"]', (el) => (el as HTMLButtonElement).disabled)).toBe(false);
   expect(await page.$eval('#pythonResult', (el) => el.textContent)).toBe('');
   expect((await attempts(page)).length).toBe(before);
+  // Neither that nor JSON that is no record reaches the page as a parser's English message.
+  for (const reply of ['не JSON', 'null']) {
+    await page.evaluate((r) => {
+      (window as unknown as { NativeBridge: { runPython: () => string } }).NativeBridge.runPython = () => r;
+      document.getElementById('notice')!.textContent = '';
+    }, reply);
+    await page.click('[data-action="python"]');
+    await page.waitForFunction(() => (document.getElementById('notice')?.textContent || '') !== '');
+    expect(await page.$eval('#notice', (el) => el.textContent)).toBe('Приложение вернуло некорректный ответ.');
+  }
   p.assertNoErrors();
   await p.close();
 });

@@ -101,6 +101,15 @@ describe('router and frame', () => {
     }
   });
 
+  it('hands the progress module its members in their fixed order', () => {
+    const { c } = setup({ progress: KestaProgress as unknown as Modules['progress'] });
+    expect(Object.keys(c.integration('P'))).toEqual([
+      'goal', 'again', 'pending', 'native', 'saveFile', 'follow', 'data', 'tasks', 'subjects', 'byId', 'save',
+      'route', 'render', 'navigate', 'toast', 'esc', 'html', 'statement', 'media', 'answerText',
+      'button', 'options', 'shell', 'query', 'matches', 'uuid', 'openLine', 'loadingPanel',
+    ]);
+  });
+
   it('the progress module takes its exam routes; "quick" without tasks leaves its message and goes home', () => {
     const { c } = setup({ progress: KestaProgress as unknown as Modules['progress'] });
     KestaProgress.init(c.integration('P'));

@@ -55,6 +55,13 @@ function fakeTopics(): void {
 }
 
 describe('count form by exam number', () => {
+  it('names a number by its most frequent title; of equally frequent titles the one met first', () => {
+    const titles: Record<number, string[]> = { 4: ['Первая', 'Вторая', 'Вторая', 'Первая'], 5: ['Одна', 'Другая', 'Другая'] };
+    const tasks = exam((l) => titles[l]?.length ?? 1, (l, k) => (titles[l] ? { title: titles[l][k - 1] } : {}));
+    const doc = new DOMParser().parseFromString(counters(tasks, KEY, {}, esc), 'text/html');
+    const sub = (n: string) => doc.querySelector(`input[name="n:${n}"]`)!.closest('.counter')!.querySelector('small')!.textContent;
+    expect([sub('4'), sub('5'), sub('6')]).toEqual(['Первая', 'Другая', 'Задача 6']);
+  });
   it('limits each counter to its pool and 10, disables an empty number, names it', () => {
     const tasks = exam((l) => (l === 1 ? 4 : l === 2 ? 30 : l === 3 ? 0 : 1));
     const doc = new DOMParser().parseFromString(`<form>${counters(tasks, KEY, { 'n:2': '7' }, esc)}</form>`, 'text/html');

@@ -164,6 +164,9 @@ describe('the readiness map', () => {
     expect(dom(P.page('progress')).querySelectorAll('.ready-cell.changed')).toHaveLength(0);
     expect(d.body.textContent).toContain('Заданий к повторению сегодня: 0.');
     expect(d.body.textContent).toContain('Достижения: 1 из 11');
+    // The review button is the ordinary (primary) one; "Составить план" and "Пробный экзамен" are secondary.
+    const styles = Object.fromEntries([...d.querySelectorAll('.prep-panels button')].map((b) => [b.textContent, b.className]));
+    expect(styles).toEqual({ 'Открыть повторение': 'primary-button', 'Составить план': 'ghost-button', 'Пробный экзамен': 'ghost-button' });
     const btn = document.createElement('button');
     btn.setAttribute('data-line', '7');
     P.click(btn);

@@ -201,6 +201,41 @@ describe('synchronisation between two devices through the local server', () => {
     expect(b.host.setting('pendingSync')).toBeNull();
   });
 
+  it('a lost push confirmed while another profile was opened is asked about again, not forgotten', async () => {
+    const { b } = await account();
+    const mine = b.host.activeId();
+    b.draft('t1', 'note', 'one');
+    expect(await b.sync()).toBe('pushed');
+    b.draft('t1', 'note', 'two');
+    b.faults.push('ok' as never, 'drop');
+    expect(await b.sync()).toBe('failed');
+    b.duringRequest = () => b.switchProfile('guest');
+    expect(await b.sync()).toBe('stopped');
+    b.switchProfile(mine);
+    b.draft('t1', 'note', 'three');
+    expect(await b.sync()).toBe('pushed');
+    expect(b.profile().drafts.t1.note).toBe('three');
+  });
+
+  it('a lost push the server confirms counts as agreed even when the run that learns it fails', async () => {
+    const { a, b } = await account();
+    a.draft('t1', 'note', 'first');
+    await a.sync();
+    await b.sync();
+    a.draft('t1', 'note', 'second');
+    a.faults.push('ok' as never, 'drop');
+    expect(await a.sync()).toBe('failed');
+    a.draft('t1', 'note', 'third');
+    a.faults.push('ok' as never, 'error500');
+    expect(await a.sync()).toBe('failed');
+    a.faults.length = 0;
+    a.draft('t1', 'note', 'fourth');
+    expect(await a.sync()).toBe('pushed');
+    expect(a.profile().drafts.t1.note).toBe('fourth');
+    expect(await b.sync()).toBe('unchanged');
+    expect(b.profile().drafts.t1.note).toBe('fourth');
+  });
+
   it('a push refused for a newer copy plans again on it; four refusals in a row end with the notice', async () => {
     const { a, b } = await account();
     a.answer('t1');

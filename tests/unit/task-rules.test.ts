@@ -86,6 +86,8 @@ describe('self-mark scale and attempts', () => {
     toggleFavourite(p, 'a', () => 'u', new Date(2000));
     expect(isFavourite(p, 'a')).toBe(false);
     expect(p.papers).toEqual([{ id: 'fav-a', title: 'Избранное', taskIds: ['a'], at: new Date(2000).toISOString(), kind: 'fav', on: false }]);
+    // The stored mark keeps its fields in their documented order.
+    expect(Object.keys(p.papers[0])).toEqual(['id', 'kind', 'title', 'taskIds', 'at', 'on']);
   });
 });
 
@@ -146,6 +148,18 @@ describe('recording on the task page', () => {
       ['a-2', '7', false, true, false],
     ]);
     expect(list[0].at).toBe(list[1].at);
+  });
+
+  it('a task whose part is still on its way shows the shared loading panel under the title "Задание"; later, the error', () => {
+    const { c } = setup();
+    c.partsLeft.add('physics');
+    c.navigate('task/p-1');
+    expect(document.querySelector('h1')!.textContent).toBe('Задание');
+    expect(document.querySelector('#app .loading-panel [role="status"] .spinner')).not.toBeNull();
+    expect(document.querySelector('#app .loading-panel')!.textContent).toBe('Загружаем задания…');
+    c.partsLeft.clear();
+    c.navigate('task/p-2');
+    expect(document.getElementById('app')!.textContent).toContain('Задание не найдено в этом каталоге');
   });
 
   it('opening a task twice marks it viewed once; with storage full the page still opens with a notice', () => {

@@ -91,9 +91,15 @@ for (let n = 1; n <= 25 && !topic; n++) {
 const query = { ...freshBankFilter(), line, topic, query: 'найдите' };
 time(`bank: ОГЭ math № ${line}, topic "${topic}", words, page 1 (first)`, () => bankPage(host(), { ...query }));
 within('bank query', time(`bank: ОГЭ math № ${line}, topic, words, page 1`, () => bankPage(host(), { ...query }), 21));
+// The first search of a whole subject makes the search texts of its tasks.
+time('bank: ЕГЭ chinese, one word, whole subject (first: makes its texts)', () => bankPage(host(), { ...freshBankFilter(), exam: 'ЕГЭ', subject: 'chinese', query: 'найдите' }));
 const wide = { ...freshBankFilter(), exam: 'all', subject: 'all', query: 'функция график' };
-time('bank: all exams and subjects, two words (first)', () => bankPage(host(), { ...wide }));
-time('bank: all exams and subjects, two words', () => bankPage(host(), { ...wide }), 21);
+time('bank: all exams and subjects, two words (first: makes every text)', () => bankPage(host(), { ...wide }));
+within('bank: the same words again', time('bank: all exams and subjects, two words again (another page)', () => bankPage(host(), { ...wide, page: 3 }), 21));
+// Words not searched before, each pair once: every text is read again for them.
+const pairs = ['треугольник площадь', 'скорость время', 'раствор вещество', 'закон право', 'текст автор', 'массив запрос', 'климат река', 'угол точка', 'сила масса', 'событие век', 'строка слово'];
+let pair = 0;
+within('bank: two new words', time('bank: all exams and subjects, two words not searched before', () => bankPage(host(), { ...wide, query: pairs[pair++] }), pairs.length));
 within('bank short number', time('bank: a dictated short number', () => bankPage(host(), { ...freshBankFilter(), query: of(tasks[29999]).replace(/(\d{3})/, '$1 ') }), 21));
 
 // ---- a catalogue part arrives: the groupings grow instead of being made again

@@ -73,29 +73,42 @@ export function compareLines(a: string, b: string): number {
   return (Number.isNaN(va) ? Infinity : va) - (Number.isNaN(vb) ? Infinity : vb) || (a < b ? -1 : a > b ? 1 : 0);
 }
 
-// The catalogue's tasks by "exam|subject", in catalogue order, and their search texts.
-const subjectIndex = new WeakMap<readonly Task[], { length: number; groups: Map<string, Task[]>; exams: Map<string, Set<string>> }>();
-// Search texts aligned with a list (the catalogue or one of its groups), which only grows.
-const searchTexts = new WeakMap<readonly Task[], string[]>();
+// One index per catalogue list, which only grows: its tasks by exam and then
+// subject (positions in the list, in list order), the folded search text of
+// each position once it has been searched, and per query word which positions
+// have it. A word's answers are kept, so drawing the same search again (another
+// page, a chip, the way back from a task) reads them instead of scanning texts.
+interface BankIndex {
+  length: number;
+  groups: Map<string, Map<string, { tasks: Task[]; at: number[] }>>;
+  texts: string[];
+  /** Per word and position: 0 not tested yet, 1 found, 2 not found. Most recently used last. */
+  words: Map<string, Uint8Array>;
+}
 
-function groupsOf(tasks: readonly Task[]) {
-  let kept = subjectIndex.get(tasks);
+// The answers of this many words are kept (each one byte per task).
+const KEPT_WORDS = 16;
+const indexes = new WeakMap<readonly Task[], BankIndex>();
+
+function indexOf(tasks: readonly Task[]): BankIndex {
+  let kept = indexes.get(tasks);
   if (kept && kept.length === tasks.length) return kept;
-  // The catalogue only grows: a part that arrives adds its tasks to the groups, whose search texts stay.
+  // A part that arrives adds its tasks; what the earlier positions hold stays valid.
   if (!kept || kept.length > tasks.length) {
-    kept = { length: 0, groups: new Map(), exams: new Map() };
-    subjectIndex.set(tasks, kept);
+    kept = { length: 0, groups: new Map(), texts: [], words: new Map() };
+    indexes.set(tasks, kept);
   }
+  const groups = kept.groups;
   for (let i = kept.length; i < tasks.length; i++) {
     const t = tasks[i];
     if (!t || typeof t !== 'object') continue;
-    const key = t.exam + '|' + t.subject;
-    let g = kept.groups.get(key);
-    if (!g) kept.groups.set(key, (g = []));
-    g.push(t);
-    let s = kept.exams.get(t.exam);
-    if (!s) kept.exams.set(t.exam, (s = new Set()));
-    s.add(t.subject);
+    // Two lookups by the task's own strings: no key is made per task.
+    let bySubject = groups.get(t.exam);
+    if (!bySubject) groups.set(t.exam, (bySubject = new Map()));
+    let g = bySubject.get(t.subject);
+    if (!g) bySubject.set(t.subject, (g = { tasks: [], at: [] }));
+    g.tasks.push(t);
+    g.at.push(i);
   }
   kept.length = tasks.length;
   return kept;
@@ -105,14 +118,22 @@ function fold(text: string): string {
   return text.toLowerCase().replace(/ё/g, 'е');
 }
 
-function textsOf(list: readonly Task[]): string[] {
-  let texts = searchTexts.get(list);
-  if (!texts) searchTexts.set(list, (texts = []));
-  return texts;
-}
-
 function textOf(t: Task): string {
   return fold(String(t.title ?? '') + ' ' + String(t.line ?? '') + ' ' + String(t.statement ?? ''));
+}
+
+/** The answers kept for a word, long enough for the whole list. */
+function wordMarks(idx: BankIndex, word: string): Uint8Array {
+  let marks = idx.words.get(word);
+  if (marks) idx.words.delete(word);
+  else if (idx.words.size >= KEPT_WORDS) idx.words.delete(idx.words.keys().next().value as string);
+  if (!marks || marks.length < idx.length) {
+    const grown = new Uint8Array(idx.length);
+    if (marks) grown.set(marks);
+    marks = grown;
+  }
+  idx.words.set(word, marks);
+  return marks;
 }
 
 /** The words of a query: lower-cased, "ё" as "е", split at blanks. */
@@ -124,12 +145,12 @@ export function queryWords(query: string): string[] {
 
 /** Whether the catalogue has a task of the exam and subject (with exam "all", of the subject in any exam). */
 export function hasSubject(tasks: readonly Task[], exam: string, subject: string): boolean {
-  const idx = groupsOf(tasks);
+  const groups = indexOf(tasks).groups;
   if (exam === 'all') {
-    for (const s of idx.exams.values()) if (s.has(subject)) return true;
+    for (const bySubject of groups.values()) if (bySubject.has(subject)) return true;
     return false;
   }
-  return !!idx.exams.get(exam)?.has(subject);
+  return !!groups.get(exam)?.has(subject);
 }
 
 /** Step 1 of drawing: a subject the exam has no task of becomes "all"; the level means something only for ЕГЭ mathematics. */
@@ -148,7 +169,7 @@ function numberOf(t: Task): string {
 
 /** The tasks of the chosen exam and subject (all of them when either is "all"), in catalogue order. */
 function scope(tasks: readonly Task[], f: BankFilter): readonly Task[] {
-  if (f.exam !== 'all' && f.subject !== 'all') return groupsOf(tasks).groups.get(f.exam + '|' + f.subject) ?? [];
+  if (f.exam !== 'all' && f.subject !== 'all') return indexOf(tasks).groups.get(f.exam)?.get(f.subject)?.tasks ?? [];
   return tasks;
 }
 
@@ -225,10 +246,15 @@ export function results(host: BankHost, f: BankFilter): Task[] {
   const mine = f.subject === 'all' && host.mySubjects.length ? new Set(host.mySubjects) : null;
   const mathLevel = f.level !== 'all';
   const out: Task[] = [];
-  const list = scope(tasks, f);
-  const texts = words.length ? textsOf(list) : [];
-  for (let i = 0; i < list.length; i++) {
-    const t = list[i];
+  const idx = indexOf(tasks);
+  // The chosen exam and subject's own positions, or every position.
+  const group = f.exam !== 'all' && f.subject !== 'all' ? idx.groups.get(f.exam)?.get(f.subject) : undefined;
+  const count = group ? group.at.length : f.exam !== 'all' && f.subject !== 'all' ? 0 : tasks.length;
+  const marks = words.map((w) => wordMarks(idx, w));
+  const texts = idx.texts;
+  next: for (let k = 0; k < count; k++) {
+    const i = group ? group.at[k] : k;
+    const t = tasks[i];
     if (!t || typeof t !== 'object') continue;
     if (f.exam !== 'all' && t.exam !== f.exam) continue;
     if (f.subject === 'all' ? mine && !mine.has(t.subject) : t.subject !== f.subject) continue;
@@ -237,11 +263,14 @@ export function results(host: BankHost, f: BankFilter): Task[] {
     // The same number as its chip: a task whose line gives no exam number is found under its line as written.
     if (f.line && numberOf(t) !== f.line) continue;
     if (f.topic && f.line && (!host.topics || host.topics.of(t, f.line) !== f.topic)) continue;
-    if (words.length) {
-      const text = texts[i] ?? (texts[i] = textOf(t));
-      let k = 0;
-      while (k < words.length && text.indexOf(words[k]) >= 0) k++;
-      if (k < words.length) continue;
+    if (marks.length) {
+      // Words already answered for this task first: a known miss spares reading its text.
+      for (const m of marks) if (m[i] === 2) continue next;
+      for (let w = 0; w < marks.length; w++) {
+        const m = marks[w];
+        if (m[i] === 0) m[i] = (texts[i] ?? (texts[i] = textOf(t))).indexOf(words[w]) >= 0 ? 1 : 2;
+        if (m[i] === 2) continue next;
+      }
     }
     out.push(t);
   }

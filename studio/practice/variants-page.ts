@@ -5,6 +5,7 @@ import { button, esc, options } from '../core/markup';
 import { subjectMark } from '../core/motion';
 import type { Attempt, Paper } from '../core/record';
 import type { PaperScore, ProgressModel } from './exam-host';
+import { favouriteIds } from './favourites';
 import { examPapers, isRunning, linesIn } from './papers';
 import type { PaperTask, PaperView } from './papers';
 import { doneOf, pointsWord, shownMonth, taskWord, variantLast, variantMark, variantOf, variantResult, variantState } from './variants';
@@ -164,11 +165,8 @@ export function variantsPage(h: VariantsHost): string {
 }
 
 function favouriteCount(h: VariantsHost): number {
-  let n = 0;
-  for (const paper of h.papers) {
-    if (paper && paper.kind === 'fav' && paper.on !== false && Array.isArray(paper.taskIds) && paper.taskIds[0] && h.byId(paper.taskIds[0])) n++;
-  }
-  return n;
+  // The same count the favourites page lists: a task's latest mark decides.
+  return favouriteIds(h.papers, (id) => !!h.byId(id)).length;
 }
 
 /** The page of one variant; gives the markup and the list the task page follows. */

@@ -178,3 +178,39 @@ describe('cards, teachers and the unseen filter', () => {
     expect(page).not.toContain('<img');
   });
 });
+
+describe('kept search answers', () => {
+  // The words test as written out plainly, against which the kept texts and answers are compared.
+  const plain = (t: Task, words: string[]) => {
+    const text = (t.title + ' ' + (t.line ?? '') + ' ' + t.statement).toLowerCase().replace(/ё/g, 'е');
+    return words.every((w) => text.includes(w));
+  };
+  const expected = (list: Task[], f: BankFilter) => {
+    const words = f.query.toLowerCase().replace(/ё/g, 'е').split(/\s+/).filter(Boolean);
+    return list.filter((t) => (f.exam === 'all' || t.exam === f.exam) && (f.subject === 'all' || t.subject === f.subject) && plain(t, words)).map((t) => t.id);
+  };
+
+  it('a search drawn again, narrowed, widened or over a grown catalogue finds what a fresh scan finds', () => {
+    const pieces = ['Ёлка', 'ЕЛКА', 'уравнение', '<b>корень</b>', 'x<sup>2</sup>', 'Площадь', 'площади', 'ТОЧКА', 'точка.', 'α', 'İstanbul', 'ΣΟΦΙΑ'];
+    let seed = 7;
+    const next = () => (seed = (seed * 48271) % 2147483647);
+    const make = (n: number, from: number) =>
+      Array.from({ length: n }, (_, i) => {
+        const words = Array.from({ length: 1 + (next() % 5) }, () => pieces[next() % pieces.length]);
+        const [exam, subject] = [['ОГЭ', 'math'], ['ЕГЭ', 'physics'], ['ОГЭ', 'physics']][next() % 3];
+        return task(`t${from + i}`, exam, subject, String(1 + (next() % 4)), { title: words[0], statement: words.slice(1).join(' ') });
+      });
+    const list = make(150, 0);
+    const queries = ['елка', 'ёлка точка', 'ТОЧКА', 'точка.', '<b>', 'площад уравнение', 'елка', 'sup>2', 'σοφια', 'i̇stanbul', 'ёлка точка', 'а'];
+    const scopes: Array<Partial<BankFilter>> = [{}, { exam: 'all', subject: 'all' }, { exam: 'ЕГЭ', subject: 'physics' }];
+    for (let round = 0; round < 2; round++) {
+      for (const query of queries) {
+        for (const scope of scopes) {
+          const f = filter({ ...scope, query });
+          expect(results(host(list), f).map((t) => t.id), `${query} ${JSON.stringify(scope)}`).toEqual(expected(list, f));
+        }
+      }
+      list.push(...make(60, list.length));
+    }
+  });
+});

@@ -156,4 +156,15 @@ describe('the variants page', () => {
     expect(markup.match(/class="task-card"/g)!.length).toBe(1);
     expect(() => variantView(h, '31')).toThrow(NO_VARIANT);
   });
+
+  it('counts the favourites as the favourites page lists them: the latest mark per task, on, of a known task', () => {
+    const fav = (id: string, taskId: string, at: string, on?: boolean): Paper => ({ id, kind: 'fav', title: 'Избранное', taskIds: [taskId], at, ...(on === undefined ? {} : { on }) });
+    const count = (papers: Paper[]) => /Из избранного(?: \((\d+)\))?</.exec(variantsPage(host({ papers })))![1] ?? '0';
+    expect(count([fav('f1', 'x1', '2027-01-01T00:00:00Z', true)])).toBe('1');
+    // Two records of one task (from two devices): the later one, off, wins.
+    expect(count([fav('f1', 'x1', '2027-01-01T00:00:00Z', true), fav('f2', 'x1', '2027-01-02T00:00:00Z', false)])).toBe('0');
+    expect(count([fav('f1', 'x1', '2027-01-01T00:00:00Z', true), fav('f2', 'x1', '2027-01-02T00:00:00Z', true)])).toBe('1');
+    // A mark without "on" is no mark; a task missing from the catalogue is not counted.
+    expect(count([fav('f1', 'x1', '2027-01-01T00:00:00Z'), fav('f3', 'gone', '2027-01-01T00:00:00Z', true)])).toBe('0');
+  });
 });

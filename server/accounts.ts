@@ -44,7 +44,7 @@ export function attachServices(db: Db, s: Services): void {
   services.set(db, s);
 }
 
-function servicesOf(db: Db): Services {
+export function servicesOf(db: Db): Services {
   const s = services.get(db);
   if (!s) throw new Error('Account services are not attached to this database');
   return s;
@@ -127,7 +127,7 @@ function publicUser(u: UserRow): Record<string, unknown> {
 }
 
 /** Counts an event against a limit; true when the limit was already reached (nothing counted then). */
-function limited(s: Services, bucket: string, [max, seconds]: readonly [number, number]): boolean {
+export function limited(s: Services, bucket: string, [max, seconds]: readonly [number, number]): boolean {
   const now = s.now();
   if (s.store.hitsSince(bucket, now - seconds) >= max) return true;
   s.store.hit(bucket, now);

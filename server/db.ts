@@ -81,6 +81,19 @@ export const migrations: Migration[] = [
       PRIMARY KEY (user_id, push_id)
     );`,
   },
+  {
+    id: 4,
+    name: 'reports',
+    sql: `CREATE TABLE reports (
+      id INTEGER PRIMARY KEY,
+      task_id TEXT NOT NULL,
+      message TEXT NOT NULL,
+      answer TEXT NOT NULL,
+      via TEXT NOT NULL,
+      created_at INTEGER NOT NULL
+    );
+    CREATE INDEX reports_created ON reports(created_at);`,
+  },
 ];
 
 /**

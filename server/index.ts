@@ -7,6 +7,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { openDb, type Db } from './db';
 import { lookup, optionsOf, resolveSession, routeKey } from './api';
 import { attachServices, sweep, type Services } from './accounts';
+import './reports';
 import { AccountStore } from './store';
 import { KeyRing } from './security';
 import { mailerFromEnv, type Mailer } from './mail';

@@ -38,6 +38,14 @@ export interface SnapshotRow {
   saved: string | null;
 }
 
+export interface ReportRow {
+  task_id: string;
+  message: string;
+  answer: string;
+  via: string;
+  created_at: number;
+}
+
 export interface JoinedRow {
   id: string;
   data_key: string;
@@ -194,5 +202,20 @@ export class AccountStore {
   dropJoined(userId: string, ids: string[]): void {
     const del = this.db.prepare('DELETE FROM joined WHERE user_id = ? AND id = ?');
     for (const id of ids) del.run(userId, id);
+  }
+
+  // ---- error reports and feedback: kept without name or account
+
+  addReport(r: ReportRow): void {
+    this.db
+      .prepare('INSERT INTO reports (task_id, message, answer, via, created_at) VALUES (?, ?, ?, ?, ?)')
+      .run(r.task_id, r.message, r.answer, r.via, r.created_at);
+  }
+
+  /** The newest reports first. */
+  reports(limit: number): ReportRow[] {
+    return this.db
+      .prepare('SELECT task_id, message, answer, via, created_at FROM reports ORDER BY created_at DESC, id DESC LIMIT ?')
+      .all(limit) as ReportRow[];
   }
 }

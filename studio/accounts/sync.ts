@@ -242,11 +242,13 @@ async function rounds(h: SyncHost, acc: SyncAccount, owner: string, automatic: b
   let reply = await acc.request(PATH, lost ? { pushed: lost.id } : {});
   if (reply.status !== 200) throw new Error(String(reply.body?.error || MSG.pull));
   if (lost && typeof reply.body.pushed === 'boolean') {
-    tried.delete(owner);
-    if (reply.body.pushed) {
+    if (!reply.body.pushed) tried.delete(owner);
+    else if (h.activeId() === owner) {
       base = lost.local;
-      // Kept at once: a run that fails after this answer must not fall back to the older base.
-      if (h.activeId() === owner) keepBase(h, bases, owner, base);
+      // Kept at once: a run that fails after this answer must not fall back to the older base,
+      // where the learner's own earlier edits would look like the other side's and clash.
+      keepBase(h, bases, owner, base);
+      tried.delete(owner);
     }
   }
   for (let round = 0; round < ROUNDS; round++) {

@@ -64,6 +64,23 @@ describe('pages of the app shell', () => {
     await p.close();
   });
 
+  test('the feedback form refuses a word too short and sends the rest to the server, which keeps it', async () => {
+    const p = await h.newPage({ serviceWorkers: false });
+    await p.open('settings');
+    await p.page.waitForSelector('#feedbackForm');
+    await p.page.fill('#feedbackForm [name="message"]', ' да ');
+    await p.page.click('#feedbackForm button');
+    await p.page.waitForFunction(() => document.getElementById('notice')?.textContent === 'Напишите пару слов');
+    await p.page.fill('#feedbackForm [name="message"]', 'Меню раскрывается слишком медленно');
+    await p.page.click('#feedbackForm button');
+    await p.page.waitForFunction(() => (document.getElementById('feedbackForm')?.textContent || '').includes('Спасибо! Отзыв отправлен.'));
+    expect(await p.page.inputValue('#feedbackForm [name="message"]')).toBe('');
+    const rows = h.server.db.prepare('SELECT task_id, message, answer, via FROM reports').all();
+    expect(rows).toEqual([{ task_id: 'feedback-motion', message: 'Меню раскрывается слишком медленно', answer: 'анимации включены; сайт', via: 'browser' }]);
+    p.assertNoErrors();
+    await p.close();
+  });
+
   test('a dark system shows the dark theme in the first frame; a palette picked in settings stays after reload', async () => {
     const p = await h.newPage({ serviceWorkers: false });
     await p.page.emulateMedia({ colorScheme: 'dark' });
@@ -216,6 +233,32 @@ describe('catalogue parts', () => {
       await p.close();
     }
   });
+});
+
+describe('a part that cannot be fetched', () => {
+  test('is asked for four times, 2, 4 and 6 s apart; then the failure note stays, the bar goes and its pages keep waiting', async () => {
+    const p = await h.newPage({ serviceWorkers: false, storage: { 'kesta.motion': '"0"' } });
+    const times: number[] = [];
+    const t0 = Date.now();
+    await p.page.route('**/catalog-physics.js*', async (route) => {
+      times.push(Date.now() - t0);
+      await route.abort();
+    });
+    await p.page.goto(h.url + '/#task/s1-physics-1', { waitUntil: 'domcontentloaded' });
+    await p.page.waitForFunction(() => document.getElementById('catalogNote')?.classList.contains('failed'), null, { timeout: 40000 });
+    expect(times.length).toBe(4);
+    const gaps = times.slice(1).map((t, i) => t - times[i]);
+    gaps.forEach((gap, i) => expect(gap, `retry ${i + 1}`).toBeGreaterThanOrEqual(2000 * (i + 1) - 50));
+    // The others still come in; the failed subject stays pending, so its task page keeps its loading panel.
+    await p.page.waitForFunction(() => (window as unknown as { KESTA_TASKS: { subject?: string }[] }).KESTA_TASKS.some((t) => t.subject === 'chemistry'));
+    expect(await p.page.evaluate(() => ({
+      note: document.getElementById('catalogNote')!.textContent,
+      bar: !!document.getElementById('catalogBar'),
+      waiting: !!document.querySelector('#app .loading-panel'),
+    }))).toEqual({ note: 'Не все задания загрузились. Проверьте интернет и обновите страницу.', bar: false, waiting: true });
+    expect(p.pageErrors).toEqual([]);
+    await p.close();
+  }, 60000);
 });
 
 describe('offline after the first visit', () => {

@@ -122,6 +122,13 @@ describe('pages of the app shell', () => {
     expect(show(c, 'legal').querySelector('h1')!.textContent).toBe('Не удалось открыть экран');
   });
 
+  it('the demo deployment’s policy reads cleanly once its date is put in', () => {
+    const sandbox: { KESTA_LEGAL?: { updated: string; privacy: [string, string][] } } = {};
+    new Function('globalThis', readFileSync(join(__dirname, '../../data/legal.js'), 'utf8'))(sandbox);
+    const r = sandbox.KESTA_LEGAL!;
+    for (const [, t] of r.privacy) expect(privacyText(t, r as never)).not.toMatch(/\.\.|\{DATE\}|\{OPERATOR\}/);
+  });
+
   it('the policy replaces only the first placeholder of each kind and escapes the texts', () => {
     expect(privacyText(LEGAL.privacy[0][1], LEGAL)).toBe(
       'Оператор: ИП Иванов И. И., г. Казань; почта op@example.com, телефон +7 (900) 111-22-33, Telegram @tavrin_help. {OPERATOR}. Дата: 1 марта 2026 г., $& осталось',

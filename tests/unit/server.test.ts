@@ -249,7 +249,7 @@ describe('database', () => {
   test('the data folder holds a WAL database with its migrations recorded', () => {
     expect(srv.db.pragma('journal_mode', { simple: true })).toBe('wal');
     const rows = srv.db.prepare('SELECT id, name FROM migrations ORDER BY id').all();
-    expect((rows as { name: string }[]).map((r) => r.name)).toEqual(['meta', 'accounts', 'pushes']);
+    expect((rows as { name: string }[]).map((r) => r.name)).toEqual(['meta', 'accounts', 'pushes', 'reports']);
     srv.db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run('k', 'v');
   });
 

@@ -184,6 +184,39 @@ describe('synchronisation between two devices through the local server', () => {
     expect(b.profile().drafts.t1.note).toBe('third');
   });
 
+  it('a lost push the server confirms stays the agreed copy when the run that learnt it fails before its own push lands', async () => {
+    const { b } = await account();
+    b.draft('t1', 'note', 'one');
+    expect(await b.sync()).toBe('pushed');
+    b.draft('t1', 'note', 'two');
+    b.faults.push('ok' as never, 'drop');
+    expect(await b.sync()).toBe('failed');
+    // The pull says the lost push was stored; the new push never reaches the server.
+    b.answer('t2');
+    b.faults.push('ok' as never, 'down');
+    expect(await b.sync()).toBe('failed');
+    b.draft('t1', 'note', 'three');
+    expect(await b.sync()).toBe('pushed');
+    expect(b.profile().drafts.t1.note).toBe('three');
+    expect(b.host.setting('pendingSync')).toBeNull();
+  });
+
+  it('a lost push confirmed while another profile was opened is asked about again, not forgotten', async () => {
+    const { b } = await account();
+    const mine = b.host.activeId();
+    b.draft('t1', 'note', 'one');
+    expect(await b.sync()).toBe('pushed');
+    b.draft('t1', 'note', 'two');
+    b.faults.push('ok' as never, 'drop');
+    expect(await b.sync()).toBe('failed');
+    b.duringRequest = () => b.switchProfile('guest');
+    expect(await b.sync()).toBe('stopped');
+    b.switchProfile(mine);
+    b.draft('t1', 'note', 'three');
+    expect(await b.sync()).toBe('pushed');
+    expect(b.profile().drafts.t1.note).toBe('three');
+  });
+
   it('a lost push the server confirms counts as agreed even when the run that learns it fails', async () => {
     const { a, b } = await account();
     a.draft('t1', 'note', 'first');

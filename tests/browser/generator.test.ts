@@ -1,14 +1,8 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { startHarness, type Harness } from './harness';
+import { describe, expect, test } from 'vitest';
+import { useHarness } from './harness';
 import { KestaGenerator } from '../../studio/generator/kesta-generator';
 
-let h: Harness;
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(async () => {
-  await h?.close();
-});
+const h = useHarness();
 
 const at = '2026-12-01T10:00:00.000Z';
 const ids = ['gen1-om9-linear-1', 'gen1-om20-biquadratic-0', 'gen1-eb1-decimal-1', 'gen1-om19-statements-4294967295', 'gen1-om6-fraction-sum-777'];

@@ -3,6 +3,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type ConsoleMessage, type Page } from 'playwright-core';
 import { startServer, type RunningServer } from '../../server/index';
 import { fakeBridgeScript, type FakeBridgeConfig, type FakeBridgeState, type FakeCall, type FakeReply } from '../fixtures/fake-bridge';
@@ -202,4 +203,41 @@ export async function chooseOption(page: Page, selector: string, value: string):
   await page.$eval(selector, (el) => (el.previousElementSibling as HTMLElement).click());
   await page.waitForFunction(() => (document.getElementById('choiceDialog') as HTMLDialogElement).open);
   await page.locator('#choiceOptions .choice-option', { hasText: label }).first().click();
+}
+
+/**
+ * Starts a harness before the file's tests and closes it after them. The returned harness
+ * forwards to the started one, so a file only writes `const h = useHarness();`.
+ */
+export function useHarness(options: HarnessOptions = {}): Harness {
+  let live: Harness | undefined;
+  beforeAll(async () => {
+    live = await startHarness(options);
+  });
+  afterAll(async () => {
+    await live?.close();
+  });
+  const started = (): Harness => {
+    if (!live) throw new Error('The browser harness has not started (its beforeAll failed or has not run).');
+    return live;
+  };
+  return {
+    get url() {
+      return started().url;
+    },
+    get server() {
+      return started().server;
+    },
+    get browser() {
+      return started().browser;
+    },
+    get siteDir() {
+      return started().siteDir;
+    },
+    get dataDir() {
+      return started().dataDir;
+    },
+    newPage: (opts) => started().newPage(opts),
+    close: () => started().close(),
+  };
 }

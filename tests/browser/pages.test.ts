@@ -1,16 +1,10 @@
 // The pages around practice in Chromium: every menu entry, the theme before
 // the first paint, the choice dialog by keyboard, the animations and reduced
 // motion, the licences, the footer and the catalogue parts.
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { startHarness, type Harness } from './harness';
+import { describe, expect, test } from 'vitest';
+import { useHarness } from './harness';
 
-let h: Harness;
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(async () => {
-  await h?.close();
-});
+const h = useHarness();
 
 const OWN_PAGES: Record<string, string> = {
   history: 'История занятий',

@@ -1,14 +1,8 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { readFileSync } from 'node:fs';
-import { startHarness, type Harness } from './harness';
+import { useHarness } from './harness';
 
-let h: Harness;
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(async () => {
-  await h?.close();
-});
+const h = useHarness();
 
 const paper = { id: 'p1', title: 'Таблицы · повторение', taskIds: ['practice-v1-oi-14-4', 'om-a1', 'no-such-task'], at: '2026-12-01T10:00:00.000Z' };
 

@@ -1,15 +1,9 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startHarness, type Harness, type TestPage } from './harness';
+import { useHarness, type TestPage } from './harness';
 import { hostileMarkup, unsafeReasons } from '../fixtures/hostile-markup';
 
-let h: Harness;
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(async () => {
-  await h?.close();
-});
+const h = useHarness();
 
 const PROFILE = 'kesta.profile.default.v2';
 

@@ -1,13 +1,7 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { startHarness, type Harness, chooseOption } from './harness';
+import { describe, expect, test } from 'vitest';
+import { useHarness, chooseOption } from './harness';
 
-let h: Harness;
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(async () => {
-  await h?.close();
-});
+const h = useHarness();
 
 const T0 = Date.parse('2027-01-15T09:00:00.000Z');
 

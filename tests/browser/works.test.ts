@@ -1,14 +1,8 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startHarness, type Harness } from './harness';
+import { useHarness } from './harness';
 
-let h: Harness;
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(async () => {
-  await h?.close();
-});
+const h = useHarness();
 
 const PROFILE = 'kesta.profile.default.v2';
 const papers = (page: Page) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) || '{"papers":[]}').papers as Array<Record<string, any>>, PROFILE);

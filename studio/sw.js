@@ -6,14 +6,19 @@ const SHELL = {{SHELL}};
 // Cached too, but one of them missing must not keep the page from working offline.
 const EXTRA = {{EXTRA}};
 
-// One after another, each on its own: a file already kept is skipped, a missing or failing one too.
+// One after another, each on its own: a file already kept is skipped, a missing or failing one
+// does not stop the others. Resolves with whether every file is now kept.
 function keepExtra(cache) {
   return EXTRA.reduce(
     (done, url) =>
-      done.then(() =>
-        cache.match(url).then((hit) => hit || fetch(url).then((res) => (res.ok ? cache.put(url, res) : undefined))).catch(() => undefined),
+      done.then((all) =>
+        cache
+          .match(url)
+          .then((hit) => (hit ? true : fetch(url).then((res) => (res.ok ? cache.put(url, res).then(() => true) : false))))
+          .catch(() => false)
+          .then((kept) => all && kept),
       ),
-    Promise.resolve(),
+    Promise.resolve(true),
   );
 }
 
@@ -21,8 +26,16 @@ function keepExtra(cache) {
 // are written, and neither the install nor the page's requests wait for them.
 let keeping = null;
 function keepRuntime(event) {
-  if (!keeping) keeping = caches.open(CACHE).then(keepExtra).catch(() => undefined);
+  if (!keeping) {
+    keeping = caches.open(CACHE).then(keepExtra).catch(() => false);
+    // A file that could not be kept is tried again at the next request.
+    const mine = keeping;
+    mine.then((all) => {
+      if (!all && keeping === mine) keeping = null;
+    });
+  }
   event.waitUntil(keeping);
+  return keeping;
 }
 
 self.addEventListener('install', (event) => {
@@ -43,10 +56,11 @@ self.addEventListener('activate', (event) => {
 
 self.addEventListener('message', (event) => {
   if (event.data !== 'keep-runtime') return;
-  keepRuntime(event);
-  // The page learns when everything it needs offline is written.
+  const kept = keepRuntime(event);
+  // The page learns when everything it needs offline is written, and only then: the mark must
+  // never claim an offline runtime that is missing.
   const from = event.source;
-  keeping.then(() => from && from.postMessage('runtime-kept'));
+  kept.then((all) => all && from && from.postMessage('runtime-kept'));
 });
 
 self.addEventListener('fetch', (event) => {

@@ -719,8 +719,6 @@ export class Controller {
       ['subjects', 'CSPE', () => this.subjects],
       ['tasks', 'CPE', () => this.mods.tasks],
       ['html', 'CP', () => html],
-      ['statement', 'P', () => (task: Task) => this.taskPage.statement(task)],
-      ['media', 'P', () => (task: Task) => this.taskPage.media(task)],
       ['answerText', 'CP', () => this.mods.core.answerText],
       ['matches', 'CP', () => this.mods.core.matches],
       ['follow', 'CP', () => (ids: string[], back: string, label: string) => this.follow(ids, back, label)],

@@ -2,6 +2,7 @@
 // through its bridge. Also the safe file name made from a title.
 import { nativeBridge, type NativeBridge } from '../core/bridge';
 import { toText } from '../core/text';
+import { toBase64 } from '../core/base64';
 
 export const UPDATE_APP = 'Обновите приложение, чтобы скачивать файлы';
 
@@ -15,16 +16,8 @@ export function fileName(title: unknown, ext: string, fallback: string): string 
   return (STARTS_WELL.test(cleaned) ? cleaned : fallback) + '.' + ext;
 }
 
-const SLICE = 32768;
-
-/** Standard base64 of the bytes; the binary text is built in slices, encoded once. */
-export function base64(bytes: Uint8Array): string {
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += SLICE) {
-    binary += String.fromCharCode.apply(null, Array.from(bytes.subarray(i, i + SLICE)));
-  }
-  return btoa(binary);
-}
+/** Standard base64 of the bytes (one encoder for the whole page). */
+export const base64 = toBase64;
 
 interface DownloadHost {
   document: Pick<Document, 'createElement'>;

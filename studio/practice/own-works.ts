@@ -75,10 +75,6 @@ export class OwnWorks {
     return favouriteIds(this.papers(), (id) => !!this.c.byId(id));
   }
 
-  isFavourite(id: string): boolean {
-    return favouriteIds(this.papers()).includes(id);
-  }
-
   teacherRole(): boolean {
     const user = this.c.mods.accounts?.user ? this.c.mods.accounts.user() : null;
     return !!user && user.role === 'teacher';

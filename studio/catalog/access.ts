@@ -3,6 +3,7 @@
 // so an index stays valid while the list keeps its length.
 
 import type { Task } from './task-record';
+import { toText as text } from '../core/text';
 
 /** A catalogue record as the lookups see it: any object, read field by field. */
 export type TaskLike = { id?: unknown; exam?: unknown; subject?: unknown; [field: string]: unknown };
@@ -27,25 +28,23 @@ export interface GeneratorLike {
 const EMPTY: readonly TaskLike[] = Object.freeze([]) as readonly TaskLike[];
 const indexes = new WeakMap<readonly unknown[], TasksIndex>();
 
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v);
+function build(list: readonly unknown[]): TasksIndex {
+  const index: TasksIndex = { length: 0, ids: new Map(), subjects: new Map() };
+  for (const t of list) {
+    if (t && typeof t === 'object') appendToIndex(index, t as TaskLike);
+  }
+  index.length = list.length;
+  return index;
 }
 
-function build(list: readonly unknown[]): TasksIndex {
-  const ids = new Map<string, TaskLike>();
-  const subjects = new Map<string, TaskLike[]>();
-  const n = list.length;
-  for (let i = 0; i < n; i++) {
-    const t = list[i] as TaskLike | null | undefined;
-    if (!t || typeof t !== 'object') continue;
-    const id = text(t.id);
-    if (id && !ids.has(id)) ids.set(id, t);
-    const key = text(t.exam) + '|' + text(t.subject);
-    const group = subjects.get(key);
-    if (group) group.push(t);
-    else subjects.set(key, [t]);
-  }
-  return { length: n, ids, subjects };
+/** Adds one record to an index: the first record of an id wins; groups keep list order. */
+function appendToIndex(index: TasksIndex, t: TaskLike): void {
+  const id = text(t.id);
+  if (id && !index.ids.has(id)) index.ids.set(id, t);
+  const key = text(t.exam) + '|' + text(t.subject);
+  const group = index.subjects.get(key);
+  if (group) group.push(t);
+  else index.subjects.set(key, [t]);
 }
 
 /**
@@ -59,17 +58,6 @@ export function indexOf(list: readonly unknown[]): TasksIndex {
   const fresh = build(list);
   indexes.set(list, fresh);
   return fresh;
-}
-
-/** Adds one record just appended to the list to its current index. */
-function appendToIndex(index: TasksIndex, t: TaskLike, length: number): void {
-  const id = text(t.id);
-  if (id && !index.ids.has(id)) index.ids.set(id, t);
-  const key = text(t.exam) + '|' + text(t.subject);
-  const group = index.subjects.get(key);
-  if (group) group.push(t);
-  else index.subjects.set(key, [t]);
-  index.length = length;
 }
 
 /** The first record of a list with this id, through the list's index. */
@@ -120,7 +108,8 @@ export class Catalog {
     const kept = index.ids.get(id);
     if (kept) return kept as unknown as Task;
     this.list.push(task);
-    appendToIndex(index, task as TaskLike, this.list.length);
+    appendToIndex(index, task as TaskLike);
+    index.length = this.list.length;
     return task as Task;
   }
 

@@ -299,15 +299,7 @@ async function rounds(h: SyncHost, acc: SyncAccount, owner: string, automatic: b
     if (h.activeId() !== owner) return 'stopped';
 
     if (plan.unchanged && taken.length === 0) {
-      const edited = editedSince(liveMark, h.live());
-      // Answers given while the run waited are merged in, never dropped.
-      const next = edited ? core.merge(local, h.live(), result) : result;
-      h.replaceLive(next);
-      h.save(false);
-      keepBase(h, bases, owner, remote);
-      acc.synced(Date.now());
-      if (skipped) h.toast(MSG.joinedSkipped);
-      if (edited) h.scheduleSync();
+      settle(h, acc, bases, owner, liveMark, local, result, remote, skipped > 0);
       return 'unchanged';
     }
 
@@ -324,19 +316,26 @@ async function rounds(h: SyncHost, acc: SyncAccount, owner: string, automatic: b
     if (pushed.status !== 200) throw new Error(String(pushed.body?.error || MSG.push));
     rememberOwn(own, owner, key, record, result);
     if (h.activeId() !== owner) return 'stopped';
-    const edited = editedSince(liveMark, h.live());
-    // The result shares nothing the learner can reach but the new live profile.
-    const next = edited ? core.merge(local, h.live(), result) : result;
-    h.replaceLive(next);
-    h.save(false);
-    keepBase(h, bases, owner, result);
-    acc.synced(Date.now());
-    if (skipped) h.toast(MSG.joinedSkipped);
-    else if (!automatic) h.toast(MSG.done);
-    if (edited) h.scheduleSync();
+    settle(h, acc, bases, owner, liveMark, local, result, result, skipped > 0, !automatic);
     return 'pushed';
   }
   throw new Error(MSG.busyOther);
+}
+
+/**
+ * Ends a run that agreed with the server on `agreed`: `result` becomes the live profile, with the
+ * answers given while the run waited merged in, never dropped (the result shares nothing the
+ * learner can reach but the new live profile), and a new run is asked for them.
+ */
+function settle(h: SyncHost, acc: SyncAccount, bases: Memory['bases'], owner: string, liveMark: LiveMark, local: Profile, result: Profile, agreed: Profile, skipped: boolean, tellDone = false): void {
+  const edited = editedSince(liveMark, h.live());
+  h.replaceLive(edited ? h.core.merge(local, h.live(), result) : result);
+  h.save(false);
+  keepBase(h, bases, owner, agreed);
+  acc.synced(Date.now());
+  if (skipped) h.toast(MSG.joinedSkipped);
+  else if (tellDone) h.toast(MSG.done);
+  if (edited) h.scheduleSync();
 }
 
 /**

@@ -4,17 +4,15 @@
 import type { Controller } from '../core/controller';
 import { globalObject } from '../core/modules';
 import type { Task } from '../catalog/task-record';
-import { TASK_GONE, printPage, printSheet, tableFile, wordFile } from './print';
-import { download, saveFile } from './save';
+import { TASK_GONE, UPDATE, printPage, printSheet, tableFile, wordFile } from './print';
+import { UPDATE_APP, download, saveFile } from './save';
 
 /** The task's material as the task page draws it (drawing, illustration, table; its buttons do not print). */
-function sheetParts(c: Controller): { media: (t: Task) => string } {
-  return { media: (t) => c.mediaOf(t) };
-}
+const mediaOf = (c: Controller) => (t: Task) => c.mediaOf(t);
 
 export function printRoute(c: Controller): string {
   const tasks = c.printedTasks();
-  const sheet = printSheet(c.printing, tasks, { ...sheetParts(c), subjects: c.subjects, word: !!globalObject('KestaWord') });
+  const sheet = printSheet(c.printing, tasks, { media: mediaOf(c), subjects: c.subjects, word: !!globalObject('KestaWord') });
   return c.shell(sheet.title, sheet.subtitle, `<div class="print-sheet">${sheet.body}</div>`);
 }
 
@@ -25,7 +23,7 @@ export function printNow(c: Controller): void {
 export async function printWord(c: Controller): Promise<void> {
   await wordFile(c.printing, c.printedTasks(), globalObject('KestaWord'), {
     subjects: c.subjects,
-    media: sheetParts(c).media,
+    media: mediaOf(c),
     save: (name, type, bytes, plain) => saveFile(name, type, bytes, plain, c.mods.native),
   });
 }
@@ -43,7 +41,7 @@ export function downloadTable(c: Controller, el: Element): void {
   if (!task.attachmentCsv) throw new Error(TASK_GONE);
   const bridge = c.mods.native;
   if (bridge) {
-    if (typeof bridge.exportTable !== 'function') throw new Error('Обновите приложение, чтобы скачивать файлы');
+    if (typeof bridge.exportTable !== 'function') throw new Error(UPDATE_APP);
     bridge.exportTable(task.attachmentCsv);
     return;
   }
@@ -58,7 +56,7 @@ interface FilesModule {
 export function downloadFile(c: Controller, el: Element): void {
   const task = taskOf(c, el);
   const files = globalObject<FilesModule>('KestaFiles');
-  if (!files || typeof files.make !== 'function') throw new Error('Обновите приложение');
+  if (!files || typeof files.make !== 'function') throw new Error(UPDATE);
   const made = task.file ? files.make(task.file) : [];
   const file = Array.isArray(made) ? made[Number(el.getAttribute('data-index'))] : undefined;
   if (!file) throw new Error(TASK_GONE);

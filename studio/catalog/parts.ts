@@ -67,18 +67,22 @@ export function loadParts(host: PartsHost, doc: Document, parts: readonly string
     return !!el && /^(INPUT|TEXTAREA|SELECT)$/.test(el.tagName) && !!doc.getElementById('app')?.contains(el);
   };
 
+  /** A new element of the page's own, added at the end of the body. */
+  const placed = (id: string, attr: string, value: string) => {
+    const el = doc.createElement('div');
+    el.id = id;
+    el.setAttribute(attr, value);
+    doc.body?.appendChild(el);
+    return el;
+  };
+
   const bar = () => {
     let el = doc.getElementById('catalogBar');
     if (failed) {
       el?.remove();
       return;
     }
-    if (!el) {
-      el = doc.createElement('div');
-      el.id = 'catalogBar';
-      el.setAttribute('aria-hidden', 'true');
-      doc.body?.appendChild(el);
-    }
+    if (!el) el = placed('catalogBar', 'aria-hidden', 'true');
     el.style.setProperty('--parts', String(barShare(total, left.size)));
     if (!left.size && !el.classList.contains('done')) {
       el.classList.add('done');
@@ -94,12 +98,7 @@ export function loadParts(host: PartsHost, doc: Document, parts: readonly string
       el?.remove();
       return;
     }
-    if (!el) {
-      el = doc.createElement('div');
-      el.id = 'catalogNote';
-      el.setAttribute('role', 'status');
-      doc.body?.appendChild(el);
-    }
+    if (!el) el = placed('catalogNote', 'role', 'status');
     el.classList.toggle('loading', !failed);
     el.classList.toggle('failed', failed);
     el.innerHTML = failed

@@ -34,14 +34,6 @@ import { activateAccount, activateGuest, forgetAccount } from './switches';
 import type { AccountUser } from './switches';
 import { messageOf } from './text';
 import type { SyncHost } from '../accounts/sync';
-
-// Without the vault script no copy can be sealed or opened; every run then says so.
-const NO_VAULT = 'Обновите приложение: нет модуля шифрования.';
-const MISSING_VAULT: SyncHost['vault'] = {
-  sealed: () => false,
-  sealSnapshot: () => Promise.reject(new Error(NO_VAULT)),
-  openSnapshot: () => Promise.reject(new Error(NO_VAULT)),
-};
 import { Catalog } from '../catalog/access';
 import type { GeneratorLike, SubjectRow, TaskLike, TasksIndex } from '../catalog/access';
 import { subjectIcon } from '../catalog/access';
@@ -56,6 +48,14 @@ import { Variants } from '../practice/variants-control';
 import { Bank } from '../practice/bank-control';
 import { Scratchpad } from '../practice/scratchpad';
 import { OwnWorks } from '../practice/own-works';
+
+// Without the vault script no copy can be sealed or opened; every run then says so.
+const NO_VAULT = 'Обновите приложение: нет модуля шифрования.';
+const MISSING_VAULT: SyncHost['vault'] = {
+  sealed: () => false,
+  sealSnapshot: () => Promise.reject(new Error(NO_VAULT)),
+  openSnapshot: () => Promise.reject(new Error(NO_VAULT)),
+};
 
 export const ERROR_PAGE_TITLE = 'Не удалось открыть экран';
 export const LOAD_FAILURE_TITLE = 'Не удалось открыть профиль';
@@ -719,8 +719,6 @@ export class Controller {
       ['subjects', 'CSPE', () => this.subjects],
       ['tasks', 'CPE', () => this.mods.tasks],
       ['html', 'CP', () => html],
-      ['statement', 'P', () => (task: Task) => this.taskPage.statement(task)],
-      ['media', 'P', () => (task: Task) => this.taskPage.media(task)],
       ['answerText', 'CP', () => this.mods.core.answerText],
       ['matches', 'CP', () => this.mods.core.matches],
       ['follow', 'CP', () => (ids: string[], back: string, label: string) => this.follow(ids, back, label)],

@@ -84,8 +84,6 @@ const HTML_SPACE = /^[\t\n\f\r ]*/;
 /** Writes the nodes back as markup; `atStart` drops the head-like lead of a document. */
 function serialize(root: Node, atStart: boolean): string {
   let out = '';
-  // Explicit stack: deeply nested input must not overflow the call stack.
-  const stack: Array<Node | string> = [];
   let first: Node | null = root.firstChild;
   if (atStart) {
     while (first) {
@@ -103,6 +101,32 @@ function serialize(root: Node, atStart: boolean): string {
   }
   const top: Node[] = [];
   for (let n = first; n; n = n.nextSibling) top.push(n);
+  return out + writeTree(top, (item) => {
+    if (item.nodeType === TEXT_NODE) return escText(item.nodeValue || '');
+    if (item.nodeType === COMMENT_NODE) {
+      const data = item.nodeValue || '';
+      return RISKY_COMMENT.test(data) ? '' : `<!--${data}-->`;
+    }
+    if (item.nodeType !== ELEMENT_NODE) return '';
+    const el = item as Element;
+    const name = (el.localName || '').toUpperCase();
+    if (!KEPT.has(name) || (el.namespaceURI !== XHTML && el.namespaceURI !== null)) return escText(el.textContent || '');
+    const tag = name.toLowerCase();
+    if (tag === 'br') return '<br>';
+    // The parser drops a newline right after <pre>; keep a leading one alive.
+    const lead = tag === 'pre' && el.firstChild?.nodeType === TEXT_NODE && (el.firstChild.nodeValue || '').startsWith('\n') ? '\n' : '';
+    return [`<${tag}>${lead}`, `</${tag}>`];
+  });
+}
+
+/**
+ * Writes the nodes in document order: `visit` gives a node's whole text, or
+ * the opening and closing text between which its children are written.
+ * An explicit stack, so deeply nested input cannot overflow the call stack.
+ */
+export function writeTree(top: readonly Node[], visit: (node: Node) => string | readonly [string, string]): string {
+  let out = '';
+  const stack: Array<Node | string> = [];
   for (let k = top.length - 1; k >= 0; k--) stack.push(top[k]);
   while (stack.length) {
     const item = stack.pop()!;
@@ -110,28 +134,14 @@ function serialize(root: Node, atStart: boolean): string {
       out += item;
       continue;
     }
-    if (item.nodeType === TEXT_NODE) {
-      out += escText(item.nodeValue || '');
-    } else if (item.nodeType === COMMENT_NODE) {
-      const data = item.nodeValue || '';
-      if (!RISKY_COMMENT.test(data)) out += `<!--${data}-->`;
-    } else if (item.nodeType === ELEMENT_NODE) {
-      const el = item as Element;
-      const name = (el.localName || '').toUpperCase();
-      if (KEPT.has(name) && (el.namespaceURI === XHTML || el.namespaceURI === null)) {
-        const tag = name.toLowerCase();
-        out += `<${tag}>`;
-        if (tag === 'br') continue;
-        // The parser drops a newline right after <pre>; keep a leading one alive.
-        if (tag === 'pre' && el.firstChild?.nodeType === TEXT_NODE && (el.firstChild.nodeValue || '').startsWith('\n')) {
-          out += '\n';
-        }
-        stack.push(`</${tag}>`);
-        for (let n = el.lastChild; n; n = n.previousSibling) stack.push(n);
-      } else {
-        out += escText(el.textContent || '');
-      }
+    const seen = visit(item);
+    if (typeof seen === 'string') {
+      out += seen;
+      continue;
     }
+    out += seen[0];
+    stack.push(seen[1]);
+    for (let n = item.lastChild; n; n = n.previousSibling) stack.push(n);
   }
   return out;
 }

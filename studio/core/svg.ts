@@ -2,7 +2,7 @@
 // text elements with presentation attributes survive; scripts, links, styles,
 // event attributes, ids and outside references are dropped. The markup is
 // parsed off the page, so nothing in it loads or runs while it is cleaned.
-import { detachedParser, type ParserCtor } from './markup';
+import { detachedParser, writeTree, type ParserCtor } from './markup';
 import { toText } from './text';
 
 const SVG_NS = 'http://www.w3.org/2000/svg';
@@ -58,27 +58,13 @@ export function cleanSvg(value: unknown): string {
     holder.innerHTML = text;
     const root = holder.content.firstElementChild;
     if (!root || root.localName !== 'svg' || root.namespaceURI !== SVG_NS) return '';
-    let out = '';
-    // Explicit stack: a deeply nested drawing must not overflow the call stack.
-    const stack: Array<Node | string> = [root];
-    while (stack.length) {
-      const item = stack.pop()!;
-      if (typeof item === 'string') {
-        out += item;
-        continue;
-      }
-      if (item.nodeType === TEXT_NODE) {
-        out += escText(item.nodeValue || '');
-        continue;
-      }
-      if (item.nodeType !== ELEMENT_NODE) continue;
+    return writeTree([root], (item) => {
+      if (item.nodeType === TEXT_NODE) return escText(item.nodeValue || '');
+      if (item.nodeType !== ELEMENT_NODE) return '';
       const el = item as Element;
-      if (el.namespaceURI !== SVG_NS || !ELEMENTS.has(el.localName)) continue; // dropped with its content
-      out += `<${el.localName}${attributes(el, el === root)}>`;
-      stack.push(`</${el.localName}>`);
-      for (let n = el.lastChild; n; n = n.previousSibling) stack.push(n);
-    }
-    return out;
+      if (el.namespaceURI !== SVG_NS || !ELEMENTS.has(el.localName)) return ''; // dropped with its content
+      return [`<${el.localName}${attributes(el, el === root)}>`, `</${el.localName}>`];
+    });
   } catch {
     return '';
   }

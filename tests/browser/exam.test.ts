@@ -22,6 +22,17 @@ function pngSize(bytes: Buffer): [number, number] {
   return [bytes.readUInt32BE(16), bytes.readUInt32BE(20)];
 }
 
+/** A mock-exam paper of OGE maths, sixty minutes unless told, begun at `started`. */
+function examPaper(started: number, fields: Record<string, unknown>): Record<string, any> {
+  const at = new Date(started).toISOString();
+  return { kind: 'exam', at, startedAt: at, examKey: 'ОГЭ|math', minutes: 60, ...fields };
+}
+
+/** A stored profile holding only these papers. */
+function withPapers(...papers: unknown[]): Record<string, unknown> {
+  return { schema: 2, attempts: [], drafts: {}, viewed: [], lessons: {}, papers, conflicts: [] };
+}
+
 describe('mock exam in Chromium', () => {
   test('a timed variant runs on the clock, survives a reload, finishes when time is up and gives its result picture', async () => {
     const p = await h.newPage({ serviceWorkers: false });
@@ -110,19 +121,14 @@ describe('mock exam in Chromium', () => {
 
   test('a paper whose deadline passed while the page was closed is finished at its deadline when opened', async () => {
     const started = T0 - 3 * 3600000;
-    const paper = {
+    const paper = examPaper(started, {
       id: 'p-old',
-      kind: 'exam',
       title: 'Вариант 5 · ОГЭ · Математика',
       taskIds: ['s1-math-oge-1-1', 's1-math-oge-2-1'],
-      at: new Date(started).toISOString(),
-      startedAt: new Date(started).toISOString(),
-      examKey: 'ОГЭ|math',
-      minutes: 60,
       answers: { 's1-math-oge-1-1': '640', 's1-math-oge-2-1': '1' },
-    };
+    });
     const broken = { id: 'p-broken', kind: 'exam', title: 'Сломанный', taskIds: [], at: paper.at, answers: 'x', minutes: 'много' };
-    const store = { schema: 2, attempts: [], drafts: {}, viewed: [], lessons: {}, papers: [broken, paper], conflicts: [] };
+    const store = withPapers(broken, paper);
     const p = await h.newPage({ serviceWorkers: false, storage: { [KEY]: JSON.stringify(store) } });
     const page = p.page;
     await page.clock.install({ time: T0 });
@@ -171,22 +177,17 @@ describe('mock exam in Chromium', () => {
   });
 
   test('a finished warm-up invites a friend through the clipboard when there is no share sheet', async () => {
-    const at = new Date(T0 - 600000).toISOString();
-    const paper = {
+    const paper = examPaper(T0 - 600000, {
       id: 'q1',
-      kind: 'exam',
       quick: true,
       title: 'Разминка · ОГЭ · Математика',
       taskIds: ['s1-math-oge-1-1', 's1-math-oge-2-1', 's1-math-oge-3-1'],
-      at,
-      startedAt: at,
-      examKey: 'ОГЭ|math',
       minutes: 5,
       answers: { 's1-math-oge-1-1': '640', 's1-math-oge-2-1': '730' },
       finishedAt: new Date(T0 - 600000 + 205000).toISOString(),
       results: { 's1-math-oge-1-1': true, 's1-math-oge-2-1': true, 's1-math-oge-3-1': false },
-    };
-    const store = { schema: 2, attempts: [], drafts: {}, viewed: [], lessons: {}, papers: [paper], conflicts: [] };
+    });
+    const store = withPapers(paper);
     const p = await h.newPage({ serviceWorkers: false, storage: { [KEY]: JSON.stringify(store) } });
     const page = p.page;
     await p.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: h.url });
@@ -206,21 +207,15 @@ describe('mock exam in Chromium', () => {
   });
 
   test('in the app the result picture goes out through the bridge as a PNG file', async () => {
-    const at = new Date(T0 - 3600000).toISOString();
-    const paper = {
+    const paper = examPaper(T0 - 3600000, {
       id: 'app-paper',
-      kind: 'exam',
       title: 'Вариант 2 · ОГЭ · Математика',
       taskIds: ['s1-math-oge-1-1'],
-      at,
-      startedAt: at,
-      examKey: 'ОГЭ|math',
-      minutes: 60,
       answers: { 's1-math-oge-1-1': '640' },
       finishedAt: new Date(T0 - 1800000).toISOString(),
       results: { 's1-math-oge-1-1': true },
-    };
-    const profile = { schema: 2, attempts: [], drafts: {}, viewed: [], lessons: {}, papers: [paper], conflicts: [] };
+    });
+    const profile = withPapers(paper);
     const p = await h.newPage({ serviceWorkers: false, bridge: { profile: profile as never } });
     await p.open('exam/app-paper');
     await p.page.waitForSelector('[data-exam-share]');
@@ -237,21 +232,15 @@ describe('mock exam in Chromium', () => {
   });
 
   test('where the share sheet takes files the picture goes there; cancelling it says nothing', async () => {
-    const at = new Date(T0 - 3600000).toISOString();
-    const paper = {
+    const paper = examPaper(T0 - 3600000, {
       id: 'web-paper',
-      kind: 'exam',
       title: 'Вариант 2 · ОГЭ · Математика',
       taskIds: ['s1-math-oge-1-1'],
-      at,
-      startedAt: at,
-      examKey: 'ОГЭ|math',
-      minutes: 60,
       answers: {},
       finishedAt: new Date(T0 - 1800000).toISOString(),
       results: { 's1-math-oge-1-1': false },
-    };
-    const store = { schema: 2, attempts: [], drafts: {}, viewed: [], lessons: {}, papers: [paper], conflicts: [] };
+    });
+    const store = withPapers(paper);
     const p = await h.newPage({ serviceWorkers: false, storage: { [KEY]: JSON.stringify(store) } });
     await p.page.addInitScript(() => {
       const w = window as any;
@@ -284,18 +273,13 @@ describe('mock exam in Chromium', () => {
 
   test('a paper whose time ran out waits for its catalogue part before it is finished', async () => {
     const started = T0 - 2 * 3600000;
-    const paper = {
+    const paper = examPaper(started, {
       id: 'p-wait',
-      kind: 'exam',
       title: 'Вариант 3 · ОГЭ · Математика',
       taskIds: ['s1-math-oge-1-1'],
-      at: new Date(started).toISOString(),
-      startedAt: new Date(started).toISOString(),
-      examKey: 'ОГЭ|math',
-      minutes: 60,
       answers: { 's1-math-oge-1-1': '640' },
-    };
-    const store = { schema: 2, attempts: [], drafts: {}, viewed: [], lessons: {}, papers: [paper], conflicts: [] };
+    });
+    const store = withPapers(paper);
     const p = await h.newPage({ serviceWorkers: false, storage: { [KEY]: JSON.stringify(store) } });
     const page = p.page;
     let release!: () => void;

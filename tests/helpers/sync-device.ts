@@ -8,6 +8,11 @@ import { AccountSession } from '../../studio/accounts/session';
 import { runSync, type SyncHost, type SyncOutcome } from '../../studio/accounts/sync';
 import { openSnapshot, sealSnapshot, sealed } from '../../studio/accounts/seal';
 import type { SyncChoice } from '../../studio/core/merge';
+import { afterAll, beforeAll } from 'vitest';
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startServer, type RunningServer } from '../../server/index';
 
 export type Fault = 'down' | 'error500' | 'drop' | 'html' | 'timeout';
 
@@ -155,4 +160,60 @@ export function makeDevice(serverUrl: string, name: string): Device {
     },
   });
   return dev;
+}
+
+export interface AccountServer {
+  /** the running local server (set once the file's beforeAll has run) */
+  readonly srv: RunningServer;
+  readonly url: string;
+  /** A new account (registered through the mailed code) and two signed-in devices of it. */
+  account(): Promise<{ a: Device; b: Device; email: string; userId: string }>;
+}
+
+/** Starts the local server in a temporary folder for the calling test file, and stops it after. */
+export function useAccountServer(prefix: string): AccountServer {
+  let tmp = '';
+  let srv: RunningServer;
+  let url = '';
+  let n = 0;
+
+  beforeAll(async () => {
+    tmp = mkdtempSync(join(tmpdir(), prefix));
+    srv = await startServer({ port: 0, host: '127.0.0.1', siteDir: join(tmp, 'site'), dataDir: join(tmp, 'data') });
+    url = srv.url.replace('localhost', '127.0.0.1');
+  });
+
+  afterAll(async () => {
+    await srv.close();
+    rmSync(tmp, { recursive: true, force: true });
+  });
+
+  async function post(path: string, body: unknown): Promise<Record<string, unknown>> {
+    const res = await fetch(url + path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+    return (await res.json()) as Record<string, unknown>;
+  }
+
+  return {
+    get srv() {
+      return srv;
+    },
+    get url() {
+      return url;
+    },
+    async account() {
+      const email = `user${++n}@example.org`;
+      const { ticket } = await post('/api/account/email-code', { email });
+      const dir = join(srv.dataDir, 'outbox');
+      const letter = readdirSync(dir)
+        .map((f) => readFileSync(join(dir, f), 'utf8'))
+        .find((t) => t.startsWith(`To: ${email}\n`))!;
+      const code = /(\d{8})/.exec(letter)![1];
+      const reg = await post('/api/account/register', { email, name: 'Ученик', password: 'long enough', code, ticket, device: 'setup' });
+      const a = makeDevice(url, 'devA');
+      const b = makeDevice(url, 'devB');
+      await a.signIn(email, 'long enough');
+      await b.signIn(email, 'long enough');
+      return { a, b, email, userId: (reg.user as { id: string }).id };
+    },
+  };
 }

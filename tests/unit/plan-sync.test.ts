@@ -1,46 +1,9 @@
 // The study plan travels between two devices of one account through the local server.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { startServer, type RunningServer } from '../../server/index';
+import { describe, expect, it } from 'vitest';
 import { planOf, putPlan, removePlans } from '../../studio/practice/plan';
-import { makeDevice, type Device } from '../helpers/sync-device';
+import { useAccountServer, type Device } from '../helpers/sync-device';
 
-let tmp: string;
-let srv: RunningServer;
-let url: string;
-
-beforeAll(async () => {
-  tmp = mkdtempSync(join(tmpdir(), 'tavrin-plan-'));
-  srv = await startServer({ port: 0, host: '127.0.0.1', siteDir: join(tmp, 'site'), dataDir: join(tmp, 'data') });
-  url = srv.url.replace('localhost', '127.0.0.1');
-});
-
-afterAll(async () => {
-  await srv.close();
-  rmSync(tmp, { recursive: true, force: true });
-});
-
-async function post(path: string, body: unknown): Promise<Record<string, unknown>> {
-  const res = await fetch(url + path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
-  return (await res.json()) as Record<string, unknown>;
-}
-
-async function twoDevices(): Promise<[Device, Device]> {
-  const email = 'plan@example.org';
-  const { ticket } = await post('/api/account/email-code', { email });
-  const letter = readdirSync(join(srv.dataDir, 'outbox'))
-    .map((f) => readFileSync(join(srv.dataDir, 'outbox', f), 'utf8'))
-    .find((t) => t.startsWith(`To: ${email}\n`))!;
-  const code = /(\d{8})/.exec(letter)![1];
-  await post('/api/account/register', { email, name: 'Ученик', password: 'long enough', code, ticket, device: 'setup' });
-  const a = makeDevice(url, 'devA');
-  const b = makeDevice(url, 'devB');
-  await a.signIn(email, 'long enough');
-  await b.signIn(email, 'long enough');
-  return [a, b];
-}
+const server = useAccountServer('tavrin-plan-');
 
 let clock = Date.parse('2027-01-10T09:00:00Z');
 function edit(d: Device, change: (p: ReturnType<Device['profile']>) => void): void {
@@ -53,7 +16,7 @@ const target = (d: Device) => planOf(d.profile())?.plan.target ?? null;
 
 describe('the study plan between two copies', () => {
   it('arrives, a changed plan replaces the older one, and a deleted plan stays deleted on both', async () => {
-    const [a, b] = await twoDevices();
+    const { a, b } = await server.account();
     edit(a, (p) => putPlan(p, 'ОГЭ|math', 'ОГЭ · Математика', '2027-05-30', 4, clock));
     await a.sync();
     await b.sync();

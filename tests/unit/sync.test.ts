@@ -1,8 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { startServer, type RunningServer } from '../../server/index';
+import { describe, expect, it } from 'vitest';
 import { AccountStore } from '../../server/store';
 import { KeyRing } from '../../server/security';
 import { seeded } from '../../studio/core/random';
@@ -10,45 +6,10 @@ import { OPEN_FAILED, sealSnapshot } from '../../studio/accounts/seal';
 import { MSG, failureNotice } from '../../studio/accounts/sync';
 import { NO_NETWORK } from '../../studio/core/transport';
 import type { SavedStamp } from '../../studio/core/record';
-import { makeDevice, type Device, type Fault } from '../helpers/sync-device';
+import { useAccountServer, type Device, type Fault } from '../helpers/sync-device';
 
-let tmp: string;
-let srv: RunningServer;
-let url: string;
-let n = 0;
-
-beforeAll(async () => {
-  tmp = mkdtempSync(join(tmpdir(), 'tavrin-sync-'));
-  srv = await startServer({ port: 0, host: '127.0.0.1', siteDir: join(tmp, 'site'), dataDir: join(tmp, 'data') });
-  url = srv.url.replace('localhost', '127.0.0.1');
-});
-
-afterAll(async () => {
-  await srv.close();
-  rmSync(tmp, { recursive: true, force: true });
-});
-
-async function post(path: string, body: unknown): Promise<Record<string, unknown>> {
-  const res = await fetch(url + path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
-  return (await res.json()) as Record<string, unknown>;
-}
-
-/** A new account and two signed-in devices of it. */
-async function account(): Promise<{ a: Device; b: Device; email: string; userId: string }> {
-  const email = `user${++n}@example.org`;
-  const { ticket } = await post('/api/account/email-code', { email });
-  const dir = join(srv.dataDir, 'outbox');
-  const letter = readdirSync(dir)
-    .map((f) => readFileSync(join(dir, f), 'utf8'))
-    .find((t) => t.startsWith(`To: ${email}\n`))!;
-  const code = /(\d{8})/.exec(letter)![1];
-  const reg = await post('/api/account/register', { email, name: 'Ученик', password: 'long enough', code, ticket, device: 'setup' });
-  const a = makeDevice(url, 'devA');
-  const b = makeDevice(url, 'devB');
-  await a.signIn(email, 'long enough');
-  await b.signIn(email, 'long enough');
-  return { a, b, email, userId: (reg.user as { id: string }).id };
-}
+const server = useAccountServer('tavrin-sync-');
+const account = server.account;
 
 const ids = (d: Device) => d.profile().attempts.map((x) => x.id).sort();
 
@@ -58,7 +19,7 @@ describe('synchronisation between two devices through the local server', () => {
     a.answer('t1');
     expect(await a.sync()).toBe('pushed');
     expect(a.notices.at(-1)).toBe(MSG.done);
-    const row = new AccountStore(srv.db).snapshotOf(userId)!;
+    const row = new AccountStore(server.srv.db).snapshotOf(userId)!;
     expect(JSON.parse(row.snapshot)).toMatchObject({ enc: 1, alg: 'A256GCM' });
     // Nothing of the profile shows through (a short text could appear in random base64 by chance).
     expect(row.snapshot).not.toMatch(/attempts|taskId|schema/);
@@ -67,13 +28,13 @@ describe('synchronisation between two devices through the local server', () => {
 
     expect(await b.sync()).toBe('unchanged');
     expect(ids(b)).toEqual(ids(a));
-    const before = new AccountStore(srv.db).snapshotOf(userId)!.revision;
+    const before = new AccountStore(server.srv.db).snapshotOf(userId)!.revision;
     a.profile().saved = { at: new Date(Date.now() + 1000).toISOString(), device: 'devA' };
     const notices = a.notices.length;
     expect(await a.sync()).toBe('unchanged');
     expect(a.notices.length).toBe(notices);
     expect(a.profile().saved).toEqual(b.profile().saved);
-    expect(new AccountStore(srv.db).snapshotOf(userId)!.revision).toBe(before);
+    expect(new AccountStore(server.srv.db).snapshotOf(userId)!.revision).toBe(before);
   });
 
   it('answers given while an unchanged run waits for the server are merged in, not dropped', async () => {
@@ -107,10 +68,10 @@ describe('synchronisation between two devices through the local server', () => {
     expect(opened).toBe(0);
     expect(ids(a)).toContain(t2);
     // The server's copy changes by one letter: the same IV no longer stands for the known text.
-    const row = new AccountStore(srv.db).snapshotOf(userId)!;
+    const row = new AccountStore(server.srv.db).snapshotOf(userId)!;
     const rec = JSON.parse(row.snapshot) as { data: string };
     rec.data = (rec.data[0] === 'A' ? 'B' : 'A') + rec.data.slice(1);
-    srv.db.prepare('UPDATE snapshots SET snapshot = ? WHERE user_id = ?').run(JSON.stringify(rec), userId);
+    server.srv.db.prepare('UPDATE snapshots SET snapshot = ? WHERE user_id = ?').run(JSON.stringify(rec), userId);
     a.answer('t3');
     const before = JSON.stringify(a.profile());
     expect(await a.sync()).toBe('failed');
@@ -125,7 +86,7 @@ describe('synchronisation between two devices through the local server', () => {
     a.host.vault = { ...a.host.vault, sealSnapshot: async () => odd };
     a.answer('t1');
     expect(await a.sync()).toBe('pushed');
-    expect(JSON.parse(new AccountStore(srv.db).snapshotOf(userId)!.snapshot)).toEqual(odd);
+    expect(JSON.parse(new AccountStore(server.srv.db).snapshotOf(userId)!.snapshot)).toEqual(odd);
   });
 
   it('clashing drafts wait for a choice: shown once to automatic runs, always to the learner; the chosen side is pushed', async () => {
@@ -262,8 +223,8 @@ describe('synchronisation between two devices through the local server', () => {
 
   it('a joined copy that cannot be opened is skipped with a notice and stays on the server; one that opens is taken in', async () => {
     const { a, userId } = await account();
-    const keys = new KeyRing(srv.dataDir);
-    const store = new AccountStore(srv.db);
+    const keys = new KeyRing(server.srv.dataDir);
+    const store = new AccountStore(server.srv.db);
     const goodKey = Buffer.alloc(32, 7).toString('base64');
     const good = await sealSnapshot(goodKey, { schema: 2, attempts: [{ id: 'old-1', taskId: 'x', answer: '1', correct: true, at: '2026-01-01T00:00:00.000Z' }] });
     store.addJoined(userId, { id: 'good', data_key: keys.wrap(goodKey), snapshot: JSON.stringify(good) });
@@ -288,15 +249,15 @@ describe('synchronisation between two devices through the local server', () => {
     a.answer('t2');
     const live = JSON.stringify(a.profile());
     const base = a.settings.get('syncBase');
-    const rev = new AccountStore(srv.db).snapshotOf(userId)!.revision;
-    if (fault === 'garbage') srv.db.prepare('UPDATE snapshots SET snapshot = ? WHERE user_id = ?').run('[1,2,"<img src=x onerror=alert(1)>"]', userId);
+    const rev = new AccountStore(server.srv.db).snapshotOf(userId)!.revision;
+    if (fault === 'garbage') server.srv.db.prepare('UPDATE snapshots SET snapshot = ? WHERE user_id = ?').run('[1,2,"<img src=x onerror=alert(1)>"]', userId);
     else a.faults.push(fault);
     expect(await a.sync()).toBe('failed');
     expect(a.notices.at(-1)).toContain(message.replace(/\.$/, ''));
     expect(a.notices.at(-1)).toMatch(/^Синхронизация не завершена: .*\. Данные остаются на устройстве\.$/);
     expect(JSON.stringify(a.profile())).toBe(live);
     expect(a.settings.get('syncBase')).toBe(base);
-    expect(new AccountStore(srv.db).snapshotOf(userId)!.revision).toBe(rev);
+    expect(new AccountStore(server.srv.db).snapshotOf(userId)!.revision).toBe(rev);
   });
 
   it('a profile switch while the run waits stores nothing into the new profile', async () => {

@@ -3,6 +3,7 @@
 // give subject, exam, number and place; every other id a hashed "9…" form.
 
 import { fnv1aUnits } from '../core/hash';
+import { toText } from '../core/text';
 
 /**
  * Fixed for good: numbers already dictated and printed depend on this order
@@ -52,7 +53,7 @@ interface TaskRef {
 /** A task's short number, or the empty text for a generated or own task or a record without an id. */
 export function of(task: TaskRef | null | undefined): string {
   if (!task || typeof task !== 'object') return '';
-  const id = typeof task.id === 'string' ? task.id : task.id === undefined || task.id === null ? '' : String(task.id);
+  const id = toText(task.id);
   if (!id || task.generated === true || task.own === true) return '';
   let n = known.get(id);
   if (n === undefined) {
@@ -64,7 +65,7 @@ export function of(task: TaskRef | null | undefined): string {
 
 /** The first task of the list with that number; blanks anywhere in the text are allowed. */
 export function find<T extends TaskRef>(tasks: readonly T[], text: unknown): T | undefined {
-  const digits = (text === undefined || text === null ? '' : String(text)).replace(/\s+/g, '');
+  const digits = toText(text).replace(/\s+/g, '');
   if (!/^[0-9]{7}$/.test(digits)) return undefined;
   for (const t of tasks) if (of(t) === digits) return t;
   return undefined;

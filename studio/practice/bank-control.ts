@@ -7,11 +7,9 @@ import type { Task } from '../catalog/task-record';
 import type { Controller } from '../core/controller';
 import { call, globalObject } from '../core/modules';
 import { BANK_TITLE, bankPage, freshBankFilter } from './bank';
+import { brief } from './statement';
+import { knownIds } from './task-rules';
 import type { BankFilter, BankHost, NumbersLike, TopicsLike } from './bank';
-
-function plainText(markup: string): string {
-  return markup.replace(/<[^>]*>/g, ' ').replace(/&nbsp;/g, ' ').replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&amp;/g, '&').replace(/\s+/g, ' ').trim();
-}
 
 function idSet(value: unknown): Set<string> {
   if (value instanceof Set) return new Set([...value].map(String));
@@ -32,17 +30,10 @@ export class Bank {
     return f;
   }
 
-  private known(): Set<string> {
-    const live = this.c.store.live;
-    const known = new Set<string>(Array.isArray(live.viewed) ? live.viewed : []);
-    for (const a of live.attempts) if (a && String(a.answer ?? '').trim() !== '') known.add(a.taskId);
-    return known;
-  }
-
   private host(): BankHost {
     const c = this.c;
     const classes = c.mods.classes;
-    const page = (c as unknown as { taskPage?: { brief?: (t: Task, n: number) => string } }).taskPage;
+    const page = (c as { taskPage?: Controller['taskPage'] }).taskPage;
     const icons: Record<string, string> = {};
     for (const row of subjectRows((globalThis as Record<string, unknown>).KESTA_SUBJECTS)) icons[row.id] = row.icon;
     const given = classes ? idSet(call(classes, 'given')) : new Set<string>();
@@ -51,13 +42,13 @@ export class Bank {
       tasks: c.mods.tasks as Task[],
       subjects: c.subjects,
       icons,
-      known: this.known(),
+      known: knownIds(c.store.live),
       given,
       mySubjects: Array.isArray(mine) ? mine.map(String) : [],
       topics: globalObject<TopicsLike>('KestaTopics'),
       numbers: globalObject<NumbersLike>('KestaNumbers'),
       // One character more than a card shows, so the card knows to mark the cut.
-      brief: (t) => (page && typeof page.brief === 'function' ? String(page.brief.call(page, t, 141)) : plainText(String(t.statement ?? '')).slice(0, 141)),
+      brief: (t) => (page ? page.brief(t, 141) : brief(t, 141)),
       shell: (t, s, b) => c.shell(t, s, b),
       basketBar: classes && typeof classes.basketBar === 'function' ? () => String(call(classes, 'basketBar') ?? '') : undefined,
       basketButton: classes && typeof classes.basketButton === 'function' ? (t) => String(call(classes, 'basketButton', t) ?? '') : undefined,

@@ -13,6 +13,7 @@ import { tasksCount } from '../core/words';
 import type { Task } from '../catalog/task-record';
 import { favouriteIds } from './favourites';
 import { shortDate } from './papers';
+import { brief } from './statement';
 import { knownIds } from './task-rules';
 
 export const MAX_WORK = 60;
@@ -75,10 +76,6 @@ export class OwnWorks {
     return favouriteIds(this.papers(), (id) => !!this.c.byId(id));
   }
 
-  isFavourite(id: string): boolean {
-    return favouriteIds(this.papers()).includes(id);
-  }
-
   teacherRole(): boolean {
     const user = this.c.mods.accounts?.user ? this.c.mods.accounts.user() : null;
     return !!user && user.role === 'teacher';
@@ -101,9 +98,8 @@ export class OwnWorks {
   }
 
   private brief(t: Task, n: number): string {
-    const page = (this.c as unknown as { taskPage?: { brief?: (t: Task, n: number) => string } }).taskPage;
-    if (page && typeof page.brief === 'function') return page.brief(t, n);
-    return String(t.statement ?? '').replace(/<[^>]*>/g, ' ').replace(/\s+/g, ' ').trim().slice(0, n);
+    const page = (this.c as { taskPage?: Controller['taskPage'] }).taskPage;
+    return page ? page.brief(t, n) : brief(t, n);
   }
 
   favouritesPage(): string {

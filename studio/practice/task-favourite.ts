@@ -2,9 +2,10 @@
 // it: a paper of kind "fav" with that one task; taking the mark off keeps the
 // paper with `on` false, so the change travels to other devices.
 import type { Paper, Profile } from '../core/record';
+import { isMarked } from './favourites';
 
 /** One mark per task under a fixed id, so two devices' marks of a task meet in a merge. */
-export function favouriteId(taskId: string): string {
+function favouriteId(taskId: string): string {
   return 'fav-' + taskId;
 }
 
@@ -12,12 +13,9 @@ function marks(profile: Profile, taskId: string): Paper[] {
   return profile.papers.filter((p) => p && p.kind === 'fav' && Array.isArray(p.taskIds) && p.taskIds[0] === taskId);
 }
 
-/** Whether the task's latest mark is on. */
+/** Whether the task's latest mark is on, by the same rule as the favourites list. */
 export function isFavourite(profile: Profile, taskId: string): boolean {
-  const list = marks(profile, taskId);
-  if (!list.length) return false;
-  const latest = list.reduce((a, b) => (String(b.at) > String(a.at) ? b : a));
-  return latest.on === true;
+  return isMarked(profile.papers, taskId);
 }
 
 /** Flips the task's mark; answers whether it is now on. */

@@ -419,6 +419,7 @@ export class TaskPage {
   private similar(task: Task): string {
     const list = analogues(task, this.c.ofSubject(task) as unknown as Task[], this.topicOf);
     if (!list.length) return '';
+    const deps = this.statementDeps();
     const cards = list
       .map((t) => {
         const short = shortNumberOf(t);
@@ -426,7 +427,7 @@ export class TaskPage {
           `<button type="button" class="task-card" data-task="${esc(t.id)}">` +
           `<span class="card-head">№ ${esc(t.line)}${short ? ' · ' + esc(short) : ''}</span>` +
           `<span class="card-title">${esc(t.title)}</span>` +
-          `<span class="card-text">${esc(this.brief(t, 90))}…</span></button>`
+          `<span class="card-text">${esc(brief(t, 90, deps))}…</span></button>`
         );
       })
       .join('');

@@ -4,8 +4,9 @@
 
 import type { Controller } from '../core/controller';
 import { call, globalObject } from '../core/modules';
+import { runningPaper } from './papers';
 import type { PaperTask } from './papers';
-import { freshFilter, runningOf, variantView, variantsPage, vKey } from './variants-page';
+import { freshFilter, variantView, variantsPage, vKey } from './variants-page';
 import type { VFilter, VariantsHost, VariantsProgress } from './variants-page';
 import { variantOf } from './variants';
 
@@ -97,7 +98,7 @@ export class Variants {
     const entry = p.EXAMS[key]!;
     const build = (p as unknown as { personalVariant?: (t: unknown[], k: string, a: unknown[]) => string[] }).personalVariant;
     if (how === 'time') {
-      if (runningOf(c.store.live.papers, Date.now())) throw new Error('Сначала завершите начатый пробный вариант');
+      if (runningPaper(c.store.live.papers, Date.now())) throw new Error('Сначала завершите начатый пробный вариант');
       const ids = typeof build === 'function' ? build(c.mods.tasks, key, c.store.live.attempts) : [];
       call(c.mods.progress, 'startIds', key, 'Персональный вариант', ids);
       return;

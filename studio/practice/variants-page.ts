@@ -6,7 +6,7 @@ import { subjectMark } from '../core/motion';
 import type { Attempt, Paper } from '../core/record';
 import type { PaperScore, ProgressModel } from './exam-host';
 import { favouriteIds } from './favourites';
-import { examPapers, isRunning, linesIn } from './papers';
+import { linesIn, runningPaper } from './papers';
 import type { PaperTask, PaperView } from './papers';
 import { doneOf, pointsWord, shownMonth, taskWord, variantLast, variantMark, variantOf, variantResult, variantState } from './variants';
 import type { Done, NamedVariant, VariantBuilders } from './variants';
@@ -53,12 +53,6 @@ export function vKey(p: VariantsProgress, f: VFilter): string {
     key = p.keyOf(f.exam, f.subject, f.level === 'base' ? 'base' : 'profile');
   }
   return key;
-}
-
-/** The running timed attempt, if any. */
-export function runningOf(papers: readonly Paper[], now: number): PaperView | null {
-  for (const v of examPapers(papers)) if (isRunning(v, now)) return v;
-  return null;
 }
 
 function scoreOf(p: VariantsProgress, tasks: readonly unknown[], v: PaperView): PaperScore | null {
@@ -108,7 +102,7 @@ export function variantsPage(h: VariantsHost): string {
   const lines = linesIn(entry);
   const L = lines.length;
   const M = Math.round(lines.reduce((s, l) => s + (Number(entry.points && (entry.points as Record<string, number>)[l]) || 0), 0));
-  const running = runningOf(h.papers, h.now);
+  const running = runningPaper(h.papers, h.now);
   let body = `<p class="subject-badge">${subjectMark(f.subject)} ${esc(h.subjects[f.subject] || f.subject)}</p>`;
   if (h.classes) {
     body +=

@@ -25,7 +25,8 @@ export const LOOKS: ReadonlyArray<readonly [string, string, string]> = [
   ['ink', 'Чернила', '#0f0f14'],
 ];
 
-const LIGHT_COLOUR = '#f3eedf';
+// The browser colour of the light look, from its row above.
+const LIGHT_COLOUR = LOOKS[0][2];
 
 export interface ThemeEnv {
   storage: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'> | null;

@@ -2,6 +2,7 @@
 // of the preparation pages with its selector, and the routing of its pages and
 // events. The mock exam's pages come from exam.ts.
 
+import { options } from '../core/markup';
 import type { ExamApp, ProgressModel } from './exam-host';
 import { createExam } from './exam';
 import { createPrep } from './prep';
@@ -42,8 +43,7 @@ export function examChoice(): ExamChoice {
 }
 
 function selectBox(key: string, label: string, pairs: Array<[string, string]>, current: string, a: ExamApp): string {
-  const opts = pairs.map(([v, l]) => `<option value="${a.esc(v)}"${v === current ? ' selected' : ''}>${a.esc(l)}</option>`).join('');
-  return `<label class="field">${a.esc(label)}<select data-progress="${a.esc(key)}">${opts}</select></label>`;
+  return `<label class="field">${a.esc(label)}<select data-progress="${a.esc(key)}">${options(pairs, current)}</select></label>`;
 }
 
 /** The exam selector at the top of the preparation pages. */

@@ -45,8 +45,6 @@ console.log(`save of a ${store.live.attempts.length}-attempt profile: median ${m
 // A browser keeps about 5,000,000 characters per origin (keys and values together).
 const QUOTA = 5_000_000;
 const perAttempt = text.length / store.live.attempts.length;
-const bare = JSON.stringify(makeProfile(20000, 7)).length;
 console.log(`stored size: ${(text.length / 1e6).toFixed(2)} M characters, about ${perAttempt.toFixed(0)} characters per attempt with its share of drafts and papers`);
 const alone = JSON.stringify(makeAttempt(rng(5), KestaCore.uuid(), Date.now())).length + 1;
 console.log(`attempts that fit in ${QUOTA / 1e6} M characters: about ${Math.floor(QUOTA / perAttempt)} in a profile like this one, up to ${Math.floor(QUOTA / alone)} attempts alone (the record allows 50,000)`);
-void bare;

@@ -9,6 +9,18 @@ let sanitizer: string;
 /** The outputs of the first test: the page's own parser, and nothing stops a handler that slipped through. */
 let unguarded: string[] = [];
 
+/** Runs in the page: sanitises every text and shows it, so a handler that slipped through would fire. */
+function showAll(corpus: string[]): string[] {
+  const w = window as unknown as { __html(v: string): string };
+  const box = document.createElement('div');
+  document.body.appendChild(box);
+  return corpus.map((text) => {
+    const out = w.__html(text);
+    box.innerHTML = out;
+    return out;
+  });
+}
+
 beforeAll(async () => {
   h = await startHarness();
   // The page's own sanitiser, bundled as the page bundles it.
@@ -48,16 +60,7 @@ test('hostile task text sanitised in Chromium keeps only the allowed tags and ru
   // before it parsed in a removed frame; the second test compares the two.
   await page.evaluate(() => Object.defineProperty(HTMLIFrameElement.prototype, 'contentWindow', { get: () => null }));
   await page.addScriptTag({ content: sanitizer });
-  const outputs = await page.evaluate((corpus) => {
-    const w = window as unknown as { __html(v: string): string };
-    const box = document.createElement('div');
-    document.body.appendChild(box);
-    return corpus.map((text) => {
-      const out = w.__html(text);
-      box.innerHTML = out;
-      return out;
-    });
-  }, hostileMarkup);
+  const outputs = await page.evaluate(showAll, hostileMarkup);
   unguarded = outputs;
   await page.waitForTimeout(500);
   const bad = outputs.flatMap((out, i) => unsafeReasons(out).map((r) => `${i}: ${r}`));
@@ -74,16 +77,7 @@ test('on the page under its own security policy the whole corpus is sanitised wi
   await p.page.waitForSelector('#app h1');
   // Evaluated through the debugging protocol: the page's policy stays in force for everything else.
   await p.page.evaluate(sanitizer);
-  const outputs = await p.page.evaluate((corpus) => {
-    const w = window as unknown as { __html(v: string): string };
-    const box = document.createElement('div');
-    document.body.appendChild(box);
-    return corpus.map((text) => {
-      const out = w.__html(text);
-      box.innerHTML = out;
-      return out;
-    });
-  }, hostileMarkup);
+  const outputs = await p.page.evaluate(showAll, hostileMarkup);
   await p.page.waitForTimeout(500);
   expect(outputs.flatMap((out, i) => unsafeReasons(out).map((r) => `${i}: ${r}`))).toEqual([]);
   if (unguarded.length) expect(outputs).toEqual(unguarded);

@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useHarness, type TestPage } from './harness';
+import { emptyStorageFiller, fillStorage } from './storage-fill';
 
 const h = useHarness();
 
@@ -137,31 +138,12 @@ describe('website mode', () => {
     await p.open();
     await heading(p.page);
     // Fill the origin's storage almost to its limit.
-    await p.page.evaluate(() => {
-      const chunk = 'x'.repeat(500000);
-      for (let i = 0; ; i++) {
-        try {
-          localStorage.setItem('filler' + i, chunk);
-        } catch {
-          break;
-        }
-      }
-      let size = 250000;
-      for (let n = 0; size > 100; n++) {
-        try {
-          localStorage.setItem('filler-tail-' + n, 'x'.repeat(size));
-        } catch {
-          size = Math.floor(size / 2);
-        }
-      }
-    });
+    await fillStorage(p.page, 101);
     await pressReset(p);
     const notice = await p.page.waitForFunction(() => document.getElementById('notice')?.textContent || '');
     expect(String(await notice.jsonValue())).toContain('Память браузера заполнена');
     expect((await storage(p.page))['kesta.profile.default.v2']).toBeUndefined();
-    await p.page.evaluate(() => {
-      for (const k of Object.keys(localStorage)) if (k.startsWith('filler')) localStorage.removeItem(k);
-    });
+    await emptyStorageFiller(p.page);
     await pressReset(p);
     const saved = JSON.parse((await storage(p.page))['kesta.profile.default.v2']);
     expect(saved.lessons.quadratic).toEqual({ complete: false });

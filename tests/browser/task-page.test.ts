@@ -1,6 +1,7 @@
 import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useHarness, type TestPage } from './harness';
+import { emptyStorageFiller, fillStorage } from './storage-fill';
 import { hostileMarkup, unsafeReasons } from '../fixtures/hostile-markup';
 
 const h = useHarness();
@@ -113,23 +114,7 @@ test('an extended answer is saved, compared with the solution and marked by poin
   ]);
 
   // Storage full: the next task still opens, the failure is a notice, the typed answer stays.
-  await page.evaluate(() => {
-    const chunk = 'x'.repeat(500000);
-    for (let i = 0; ; i++) {
-      try {
-        localStorage.setItem('filler' + i, chunk);
-      } catch {
-        break;
-      }
-    }
-    for (let size = 250000, n = 0; size >= 1; n++) {
-      try {
-        localStorage.setItem('filler-tail-' + n, 'x'.repeat(size));
-      } catch {
-        size = Math.floor(size / 2);
-      }
-    }
-  });
+  await fillStorage(page);
   await page.evaluate(() => (location.hash = '#task/s1-math-oge-2-1'));
   await page.waitForFunction(() => location.hash === '#task/s1-math-oge-2-1' && !!document.querySelector('#answerForm input'));
   expect(await text(page, '#notice')).toContain('Память браузера заполнена');
@@ -137,9 +122,7 @@ test('an extended answer is saved, compared with the solution and marked by poin
   await page.press('#answerInput', 'Enter');
   await page.waitForFunction(() => (document.getElementById('notice')?.textContent || '').includes('Память'));
   expect(await page.inputValue('#answerInput')).toBe('12345');
-  await page.evaluate(() => {
-    for (const k of Object.keys(localStorage)) if (k.startsWith('filler')) localStorage.removeItem(k);
-  });
+  await emptyStorageFiller(page);
   p.assertNoErrors();
   await p.close();
 });

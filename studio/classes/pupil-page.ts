@@ -49,6 +49,6 @@ export function studentPage(c: ClassesCore, view: ClassView): string {
   body +=
     `<section class="panel leave"><h2>${head}</h2><p>${c.esc(
       'Учитель перестанет видеть ваши ответы на ' + (open ? 'свои работы по номеру' : 'работы этого класса') + ', они будут удалены с сервера.',
-    )}</p>${c.button(head, `data-class-leave="${c.esc(k.id)}"`, 'ghost-button danger-button')}</section>`;
+    )}</p>${c.button(head, `data-class-leave="${c.esc(k.id)}"`, 'ghost-button danger')}</section>`;
   return c.shell(open ? 'Работы по номеру' : k.title ?? '', 'Учитель: ' + (k.teacher ?? ''), body);
 }

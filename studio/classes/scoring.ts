@@ -162,7 +162,7 @@ export function triesLeft(work: Pick<Assignment, 'taskTries'>, s: Submission | n
 /** The text of one cell of the teacher's results table. */
 export function cellText(s: Submission | null | undefined, points: number): string {
   if (!s) return '—';
-  if (gradedByTeacher(s)) return s.teacherScore + ' из ' + points;
+  if (gradedByTeacher(s)) return (Number(s.teacherScore) || 0) + ' из ' + points;
   if (s.correct === true) return '✓';
   if (s.correct === false) return '✗';
   const clip = s.files && s.files.length ? ' 📎' : '';

@@ -73,7 +73,7 @@ function endPanels(c: ClassesCore, view: ClassView): string {
   const head = open ? 'Удалить все работы по номеру' : 'Удалить класс';
   out += `<section class="panel"><h2>${head}</h2><p>${c.esc(
     'Удаляются ' + (open ? '' : 'класс, ') + 'работы и ответы учеников на них. Прогресс учеников в их аккаунтах не меняется.',
-  )}</p>${c.button(head, `data-class-delete="${c.esc(k.id)}"`, 'ghost-button danger-button')}</section>`;
+  )}</p>${c.button(head, `data-class-delete="${c.esc(k.id)}"`, 'ghost-button danger')}</section>`;
   return out;
 }
 

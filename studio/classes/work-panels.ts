@@ -50,6 +50,13 @@ export function workTable(c: ClassesCore, view: ClassView, w: Assignment, model:
   const graded = c.state.graded && c.deviceNow() - c.state.graded.at < 2500 ? c.state.graded.key : '';
   const withMarks = Array.isArray(w.grades) && w.grades.length >= 3;
   const now = c.nowSec();
+  const escWork = c.esc(w.id);
+  const escaped = new Map<string, string>();
+  const escId = (id: string) => {
+    let e = escaped.get(id);
+    if (e === undefined) escaped.set(id, (e = c.esc(id)));
+    return e;
+  };
   let head = '<tr><th scope="col">Ученик</th>';
   for (let i = 0; i < cols; i++) {
     const id = columnTask(w, i);
@@ -58,7 +65,7 @@ export function workTable(c: ClassesCore, view: ClassView, w: Assignment, model:
     head += `<th scope="col"${t ? ` title="${c.esc(t.title ?? '')}"` : ''}>${label ? c.esc(label) + '<br>' : ''}${i + 1}</th>`;
   }
   head += '<th scope="col">Баллы</th>' + (withMarks ? '<th scope="col">Отметка</th>' : '') + '</tr>';
-  let body = '';
+  const body: string[] = [];
   const foot = Array.from({ length: cols }, () => ({ got: 0, max: 0, any: false }));
   let anyone = false;
   for (const m of rows) {
@@ -66,22 +73,24 @@ export function workTable(c: ClassesCore, view: ClassView, w: Assignment, model:
     const res = w.results?.[m.id] ?? {};
     const att = w.attempts?.[m.id];
     const name = m.name ?? '';
-    let cell = `<th scope="row">${c.button(name, `data-nav="pupil/${c.esc(classId)}/${c.esc(m.id)}"`, 'link-button')}`;
+    const escName = [c.esc(name), c.esc(m.id)];
+    const cell: string[] = [];
+    cell.push(`<th scope="row">${c.button(name, `data-nav="pupil/${c.esc(classId)}/${c.esc(m.id)}"`, 'link-button')}`);
     if (att?.past?.length) {
       const before = att.past.map((p) => {
         const t = total(p.taskIds ?? [], p.results ?? {}, pts);
         return t.got + ' из ' + t.max;
       });
-      cell += `<small>${c.esc('попытка ' + (att.past.length + 1) + '; раньше: ' + before.join(', '))}</small>`;
+      cell.push(`<small>${c.esc('попытка ' + (att.past.length + 1) + '; раньше: ' + before.join(', '))}</small>`);
     }
-    if (att) cell += `<small>${c.esc(att.finishedAt ? 'сдал(а) ' + momentOf(att.finishedAt) : 'начал(а) ' + momentOf(att.startedAt))}</small>`;
-    cell += '</th>';
+    if (att) cell.push(`<small>${c.esc(att.finishedAt ? 'сдал(а) ' + momentOf(att.finishedAt) : 'начал(а) ' + momentOf(att.startedAt))}</small>`);
+    cell.push('</th>');
     const counted = tookPart(w, m.id);
     if (counted) anyone = true;
     for (let i = 0; i < cols; i++) {
       const id = ids[i];
       if (!id) {
-        cell += '<td>—</td>';
+        cell.push('<td>—</td>');
         continue;
       }
       const p = pts(id);
@@ -92,34 +101,32 @@ export function workTable(c: ClassesCore, view: ClassView, w: Assignment, model:
         if (s) foot[i].got += Math.min(p, earned(s, p));
       }
       if (!s) {
-        cell += '<td>—</td>';
+        cell.push('<td>—</td>');
         continue;
       }
-      const key = w.id + '|' + m.id + '|' + id;
+      const fresh = graded && graded === w.id + '|' + m.id + '|' + id;
       const verdict = s.correct === true ? 'верно' : s.correct === false ? 'неверно' : 'ответ';
-      cell +=
-        `<td${key === graded ? ' class="fresh-grade"' : ''}>` +
-        c.button(
-          cellText(s, p) + (s.comment ? ' ✎' : ''),
-          `data-grade-open="${c.esc(key)}" data-mark="${cellState(s, p)}" title="Открыть ответ и оценку" aria-label="${c.esc(
-            name + ', задание ' + (i + 1) + ': ' + verdict + ' — открыть',
-          )}"`,
-          'cell-button',
-        ) +
-        '</td>';
+      // Written by hand, lean: a big class draws tens of thousands of these. The cell text is
+      // made of numbers and fixed signs only, so it needs no escaping.
+      cell.push(
+        `<td${fresh ? ' class="fresh-grade"' : ''}><button data-grade-open="${escWork}|${escName[1]}|${escId(id)}" data-mark="${cellState(s, p)}" title="Открыть ответ и оценку" aria-label="${escName[0]}, задание ${i + 1}: ${verdict} — открыть">` +
+          cellText(s, p) +
+          (s.comment ? ' ✎' : '') +
+          '</button></td>',
+      );
     }
     const t = total(ids, res, pts);
-    cell += `<td><b>${c.esc(t.got + ' из ' + t.max)}</b></td>`;
-    if (withMarks) cell += `<td>${c.esc((over(w, m.id, now) ? mark(w, t) || '—' : '—') + (t.left ? ' *' : ''))}</td>`;
-    body += `<tr>${cell}</tr>`;
+    cell.push(`<td><b>${c.esc(t.got + ' из ' + t.max)}</b></td>`);
+    if (withMarks) cell.push(`<td>${c.esc((over(w, m.id, now) ? mark(w, t) || '—' : '—') + (t.left ? ' *' : ''))}</td>`);
+    body.push('<tr>' + cell.join('') + '</tr>');
   }
   if (anyone) {
-    body += `<tr class="foot"><th scope="row">Набрано баллов, %<small>несданное — 0</small></th>`;
-    for (const f of foot) body += `<td>${f.any ? Math.round(f.max ? (f.got * 100) / f.max : 0) + ' %' : '—'}</td>`;
-    body += '<td></td>' + (withMarks ? '<td></td>' : '') + '</tr>';
+    body.push(`<tr class="foot"><th scope="row">Набрано баллов, %<small>несданное — 0</small></th>`);
+    for (const f of foot) body.push(`<td>${f.any ? Math.round(f.max ? (f.got * 100) / f.max : 0) + ' %' : '—'}</td>`);
+    body.push('<td></td>' + (withMarks ? '<td></td>' : '') + '</tr>');
   }
   return (
-    `<p class="note">Таблицу можно листать вбок →</p><div class="table-scroll" role="region" aria-label="Результаты работы" tabindex="0"><table class="results"><thead>${head}</thead><tbody>${body}</tbody></table></div>` +
+    `<p class="note">Таблицу можно листать вбок →</p><div class="table-scroll" role="region" aria-label="Результаты работы" tabindex="0"><table class="results"><thead>${head}</thead><tbody>${body.join('')}</tbody></table></div>` +
     (withMarks ? `<p class="note">* есть непроверенные развёрнутые ответы</p>` : '')
   );
 }

@@ -66,7 +66,8 @@ export function classesFixture(opts: { role?: string; user?: null } = {}): Fixtu
   const accounts = {
     user: () => f.user,
     loggedIn: () => !!f.user,
-    async request(path: string, body: Record<string, unknown>, signed = true) {
+    async request(path: string, raw: unknown, signed = true) {
+      const body = raw as Record<string, unknown>;
       f.calls.push({ path, body, signed });
       if (signed && !f.user) throw new Error('Войдите в аккаунт.');
       const a = f.replies[path];

@@ -217,3 +217,39 @@ describe('invitations', () => {
     expect(f.calls).toEqual([]);
   });
 });
+
+describe('the teacher’s class page', () => {
+  test('a pupil with three answers of five shows three buttons and two dashes and counts all five as possible', () => {
+    const f = classesFixture({ role: 'teacher' });
+    const ids = ['a', 'b', 'c', 'd', 'e'];
+    f.core.state.views.c1 = classView('teacher', [], {
+      members: [
+        { id: 'u1', name: 'Петя', joinedAt: 1 },
+        { id: 'u2', name: 'Маша', joinedAt: 1 },
+      ],
+      assignments: [
+        {
+          id: 'w1',
+          title: 'Дома',
+          mode: 'same',
+          taskIds: ids,
+          grades: [80, 60, 40],
+          results: { u1: { a: { correct: true }, b: { correct: false, comment: 'см. разбор' }, c: { correct: null, score: 3 } } },
+          attempts: {},
+        },
+      ],
+    });
+    f.route = 'class/c1';
+    f.draw();
+    const row = document.querySelectorAll('table.results tbody tr')[0];
+    const cells = Array.from(row.querySelectorAll('td')).map((td) => td.textContent);
+    expect(cells).toEqual(['✓', '✗ ✎', '1 из 1 · ИИ', '—', '—', '2 из 5', '—']);
+    expect(Array.from(row.querySelectorAll('button[data-mark]')).map((b) => b.getAttribute('data-mark'))).toEqual(['right', 'wrong', 'right']);
+    expect(row.querySelector('button[data-grade-open]')!.getAttribute('aria-label')).toBe('Петя, задание 1: верно — открыть');
+    // Маша has not started: she is named among the idle and counted nowhere in the foot row.
+    expect(document.querySelector('.idle')!.textContent).toContain('Не приступали — 1: Маша');
+    const foot = Array.from(document.querySelectorAll('tr.foot td')).map((td) => td.textContent);
+    expect(foot.slice(0, 5)).toEqual(['100 %', '0 %', '100 %', '0 %', '0 %']);
+    expect(document.querySelector('.work-line')!.textContent).toContain('сдали хотя бы одно: 1 из 2');
+  });
+});

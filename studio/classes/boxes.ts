@@ -131,34 +131,27 @@ export function beginOwnEdit(c: ClassesCore, files: readonly ClassFile[] | undef
   c.state.ownFresh = [];
 }
 
-/** The edit was saved: the files taken out of it are deleted on the server now. */
-export async function ownSaved(c: ClassesCore): Promise<void> {
-  const gone = c.state.ownRemoved;
+/** Deletes files nothing names any more; one that stays behind costs only space. */
+async function deleteQuietly(c: ClassesCore, ids: readonly string[]): Promise<void> {
+  for (const id of ids) await deleteOnServer(c, id).catch(() => undefined);
+}
+
+function endOwnEdit(c: ClassesCore): { removed: string[]; fresh: string[] } {
+  const out = { removed: c.state.ownRemoved, fresh: c.state.ownFresh };
   c.state.ownRemoved = [];
   c.state.ownFresh = [];
   delete c.state.drafts2.own;
-  for (const id of gone) {
-    try {
-      await deleteOnServer(c, id);
-    } catch {
-      /* the task no longer names it; a file left behind costs only space */
-    }
-  }
+  return out;
+}
+
+/** The edit was saved: the files taken out of it are deleted on the server now. */
+export async function ownSaved(c: ClassesCore): Promise<void> {
+  await deleteQuietly(c, endOwnEdit(c).removed);
 }
 
 /** The edit was cancelled: the saved task keeps all its files; files uploaded for the edit go. */
 export async function ownCancelled(c: ClassesCore): Promise<void> {
-  const fresh = c.state.ownFresh;
-  c.state.ownRemoved = [];
-  c.state.ownFresh = [];
-  delete c.state.drafts2.own;
-  for (const id of fresh) {
-    try {
-      await deleteOnServer(c, id);
-    } catch {
-      /* an unreferenced upload left behind costs only space */
-    }
-  }
+  await deleteQuietly(c, endOwnEdit(c).fresh);
 }
 
 export function register(): void {

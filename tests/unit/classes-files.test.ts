@@ -183,7 +183,7 @@ describe('boxes on the classes side', () => {
   test('removing a file while editing an own task deletes nothing on the server until the edit is saved', async () => {
     const f = classesFixture({ role: 'teacher' });
     f.replies['/api/class/file-delete'] = { status: 200, body: {} };
-    const files = [
+    const files: ClassFile[] = [
       { id: 'old1', name: 'a.jpg', type: 'image/jpeg', size: 1 },
       { id: 'old2', name: 'b.mp3', type: 'audio/mpeg', size: 1 },
     ];
@@ -195,13 +195,14 @@ describe('boxes on the classes side', () => {
     // Cancelling keeps the saved task's file.
     await ownCancelled(f.core);
     expect(f.calls).toEqual([]);
-    // Editing again, removing and saving deletes it then.
+    // Saving sends the task without it; the save itself lets the file go on the server.
     beginOwnEdit(f.core, files);
     document.body.innerHTML = `<div data-attach-box="own"><button data-attach-remove="old1">x</button></div>`;
     await f.classes.click(document.querySelector('[data-attach-remove]')!);
-    expect(f.calls).toEqual([]);
+    expect(f.core.state.ownRemoved).toEqual(['old1']);
     await ownSaved(f.core);
-    expect(f.calls.map((c) => [c.path, c.body.fileId])).toEqual([['/api/class/file-delete', 'old1']]);
+    expect(f.calls).toEqual([]);
+    expect(f.core.state.ownRemoved).toEqual([]);
   });
 
   test('an answer box keeps the shown record in step: a new file clears the teacher’s score; the last file of an empty answer removes it', async () => {

@@ -141,6 +141,35 @@ describe('adding, listing and opening', () => {
     expect(toasts.at(-1)).toBe(M.notAll);
   });
 
+  test('in the app the picker’s files are uploaded one a pick; a cancelled pick uploads nothing and says nothing', async () => {
+    const calls: Array<Record<string, unknown>> = [];
+    const toasts: string[] = [];
+    const a = makeAttach({ pickOnPage: async () => [], prepareHost: host(), doc: () => document });
+    const bridge = createFakeBridge(
+      {
+        pickedFiles: [
+          { name: 'решение.pdf', type: 'application/pdf', data: 'JVBERi0x' },
+          { name: '', type: '', data: '' },
+        ],
+      },
+      { onNativeFile: (...args: unknown[]) => (a.nativeFile as (...x: unknown[]) => void)(...args) },
+    ) as unknown as Record<string, unknown>;
+    a.init({
+      native: bridge,
+      call: async (_p, body = {}) => {
+        calls.push(body);
+        return { file: { id: 'f' + calls.length, name: body.name, type: 'application/pdf', size: 6 } };
+      },
+      toast: (m) => toasts.push(m),
+    });
+    const got: ClassFile[] = [];
+    await a.add('answer', { assignmentId: 'a1', taskId: 't1' }, 4, (f) => got.push(f));
+    expect(calls).toEqual([{ assignmentId: 'a1', taskId: 't1', name: 'решение.pdf', data: 'JVBERi0x' }]);
+    expect(toasts).toEqual(['Отправляем «решение.pdf»…', 'Файл добавлен.']);
+    await a.add('answer', { assignmentId: 'a1', taskId: 't1' }, 3, (f) => got.push(f));
+    expect([calls.length, toasts.length, got.length]).toEqual([1, 2, 1]);
+  });
+
   test('a full box is refused; nothing chosen ends quietly', async () => {
     await expect(attach(files(1)).a.add('post', {}, 0, () => undefined)).rejects.toThrow(M.full);
     const quiet = attach([]);

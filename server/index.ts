@@ -8,6 +8,7 @@ import { openDb, type Db } from './db';
 import { lookup, optionsOf, resolveSession, routeKey } from './api';
 import { attachServices, sweep, type Services } from './accounts';
 import './reports';
+import { aiSettingsFromEnv, attachAi, type AiSettings } from './ai';
 import { AccountStore } from './store';
 import { KeyRing } from './security';
 import { mailerFromEnv, type Mailer } from './mail';
@@ -25,6 +26,8 @@ export interface ServerOptions {
   mailer?: Mailer;
   /** the clock in Unix seconds (tests) */
   now?: () => number;
+  /** the AI service; the TAVRIN_AI_* settings by default */
+  ai?: Partial<AiSettings>;
 }
 
 export interface RunningServer {
@@ -378,6 +381,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     now: options.now ?? (() => Math.floor(Date.now() / 1000)),
   };
   attachServices(db, services);
+  attachAi(db, { ...aiSettingsFromEnv(), ...options.ai });
   sweep(services);
   const sweeper = setInterval(() => sweep(services), 3600_000);
   sweeper.unref();

@@ -90,6 +90,9 @@ function settingsOf(db: Db): AiSettings & { endpoint: string } {
 
 const fail = (status: number, error: string, code: string): ApiReply => ({ status, body: { error, code } });
 
+/** A call without a live session: its end, told as such, before the body is read. */
+const expired = (): ApiReply => fail(401, AI_TEXT.expired, 'session_expired');
+
 type Turn = { role: 'system' | 'user' | 'assistant'; content: string };
 
 /**
@@ -207,7 +210,7 @@ register(
   'ai/chat',
   async (ctx) => {
     const session = (ctx.session as Session | null) ?? null;
-    if (!session) return fail(401, AI_TEXT.expired, 'session_expired');
+    if (!session) return expired();
     const ai = settingsOf(ctx.db);
     if (!ai.endpoint) return fail(503, AI_TEXT.notConfigured, 'ai_off');
     const messages = conversation(ctx.body.messages);
@@ -223,5 +226,5 @@ register(
     }
     return forward(ai, messages);
   },
-  { maxBody: LIMITS.body },
+  { maxBody: LIMITS.body, signedIn: expired },
 );

@@ -36,7 +36,9 @@ export function markupText(markup: string): string {
   let out = '';
   let i = 0;
   while (i < markup.length) {
-    const lt = markup.indexOf('<', i);
+    let lt = markup.indexOf('<', i);
+    // A "<" that opens no tag ("a < b") is text.
+    while (lt >= 0 && !/[A-Za-z\/!?]/.test(markup.charAt(lt + 1))) lt = markup.indexOf('<', lt + 1);
     const gt = lt < 0 ? -1 : markup.indexOf('>', lt + 1);
     if (lt < 0 || gt < 0) {
       out += decode(markup.slice(i));

@@ -9,23 +9,16 @@ import { toText } from '../core/text';
 import { dateTimeRu } from '../core/words';
 import { lineOf } from '../catalog/exams';
 import type { Task } from '../catalog/task-record';
+import type { Verdict } from '../ai/verdict';
 import { isExtended, pointsFor, taskContext } from './task-rules';
+
+export type { Verdict };
 
 export const CLOSED_AI = 'Подсказки и проверка ИИ откроются после сдачи задания учителю.';
 export const EMPTY_SOLUTION = 'Сначала запишите решение';
 export const REVIEWS_KEPT = 200;
 const SENT_CHECKING = 'Ответ отправлен учителю. ИИ проверяет решение…';
 const SENT_FAILED = 'Ответ отправлен учителю. Проверка ИИ сейчас недоступна — балл поставит учитель.';
-
-export interface Verdict {
-  score: number;
-  max: number;
-  parts: string[];
-  summary: string;
-  errors: string[];
-  advice: string;
-  at: string;
-}
 
 export type KeptVerdict = Verdict & { answer: string };
 

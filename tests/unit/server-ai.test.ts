@@ -99,7 +99,7 @@ describe('the AI gateway', () => {
   });
 
   test('without a live session the chat is the session’s end, and nothing is forwarded', async () => {
-    for (const headers of [{}, { Authorization: 'Bearer nothing-like-a-token' }]) {
+    for (const headers of [{}, { Authorization: 'Bearer nothing-like-a-token' }] as Array<Record<string, string>>) {
       const r = await call(srv, '/api/ai/chat', hello, headers);
       expect(r).toMatchObject({ status: 401, body: { code: 'session_expired', error: 'Сессия завершилась. Войдите снова.' } });
     }

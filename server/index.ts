@@ -8,7 +8,12 @@ import { openDb, type Db } from './db';
 import { lookup, optionsOf, resolveSession, routeKey } from './api';
 import { attachServices, sweep, type Services } from './accounts';
 import './reports';
-import { AccountStore } from './store';
+import './classes';
+import './class-works';
+import { sweepFiles } from './class-files';
+import { attachClassEnv, envOf } from './class-common';
+import { loadCatalog } from './class-catalog';
+import { AccountStore, ClassStore } from './store';
 import { KeyRing } from './security';
 import { mailerFromEnv, type Mailer } from './mail';
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -378,8 +383,13 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     now: options.now ?? (() => Math.floor(Date.now() / 1000)),
   };
   attachServices(db, services);
-  sweep(services);
-  const sweeper = setInterval(() => sweep(services), 3600_000);
+  attachClassEnv(db, { store: new ClassStore(db), catalog: loadCatalog(siteDir), filesDir: join(dataDir, 'class-files') });
+  const sweepAll = () => {
+    sweep(services);
+    sweepFiles(envOf(db));
+  };
+  sweepAll();
+  const sweeper = setInterval(sweepAll, 3600_000);
   sweeper.unref();
 
   const server = createServer((req, res) => {

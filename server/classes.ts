@@ -46,6 +46,8 @@
 import { randomBytes } from 'node:crypto';
 import { register } from './api';
 import { clientOf } from './accounts';
+import { mergeHooks } from './account-flows';
+import { ClassStore } from './store';
 import {
   BAD,
   NO_CLASS,
@@ -64,6 +66,9 @@ import {
 import { dropFiles, fileRef, type FileRef } from './class-files';
 import { pupilCopy, setTo, specOf, teacherCopy, workData } from './class-works';
 import type { ClassRow, PostRow, UserRow } from './store';
+
+// A merge of two accounts keeps what the one that goes had in classes.
+mergeHooks.push((s, goneId, keptId) => new ClassStore(s.store.db).moveAccount(goneId, keptId));
 
 /** Joins by code: [events, seconds], per account and per client. */
 export const JOIN_LIMITS = { user: [20, 900], client: [60, 900] } as const;

@@ -16,6 +16,7 @@ import './class-works';
 import { sweepFiles } from './class-files';
 import { attachClassEnv, envOf } from './class-common';
 import { loadCatalog } from './class-catalog';
+import { aiSettingsFromEnv, attachAi, type AiSettings } from './ai';
 import { AccountStore, ClassStore } from './store';
 import { KeyRing } from './security';
 import { mailerFromEnv, type Mailer } from './mail';
@@ -33,6 +34,8 @@ export interface ServerOptions {
   mailer?: Mailer;
   /** the clock in Unix seconds (tests) */
   now?: () => number;
+  /** the AI service; the TAVRIN_AI_* settings by default */
+  ai?: Partial<AiSettings>;
   /** the VK ID provider; from TAVRIN_VK_URL and TAVRIN_VK_CLIENT_ID by default, null for none */
   vk?: VkSettings | null;
 }
@@ -448,6 +451,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     now: options.now ?? (() => Math.floor(Date.now() / 1000)),
   };
   attachServices(db, services);
+  attachAi(db, { ...aiSettingsFromEnv(), ...options.ai });
   attachClassEnv(db, { store: new ClassStore(db), catalog: loadCatalog(siteDir), filesDir: join(dataDir, 'class-files') });
   const sweepAll = () => {
     sweep(services);

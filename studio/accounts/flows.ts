@@ -508,9 +508,7 @@ export class AccountFlows {
         await this.run('button', () => this.logout());
         return true;
       case 'account-code-again':
-        if (!f.draft) return true;
-        await this.run('button', () => this.sendCode());
-        if (!acc.error) this.toast(FM.newCode);
+        if (f.draft) await this.again(() => this.sendCode());
         return true;
       case 'account-code-back':
         if (f.draft) f.draft = { email: f.draft.email, name: f.draft.name, role: f.draft.role };
@@ -518,9 +516,7 @@ export class AccountFlows {
         acc.redraw();
         return true;
       case 'account-forgot-again':
-        if (!f.lost) return true;
-        await this.run('button', () => this.sendReset());
-        if (!acc.error) this.toast(FM.newCode);
+        if (f.lost) await this.again(() => this.sendReset());
         return true;
       case 'account-forgot-back':
         if (f.lost) f.lost = { email: f.lost.email };
@@ -551,6 +547,12 @@ export class AccountFlows {
         return true;
     }
     return true;
+  }
+
+  /** A code sent again: the learner is told to type the new one. */
+  private async again(send: () => Promise<void>): Promise<void> {
+    await this.run('button', send);
+    if (!this.acc.error) this.toast(FM.newCode);
   }
 
   private async logout(): Promise<void> {

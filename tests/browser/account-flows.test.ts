@@ -2,18 +2,20 @@
 // a stand-in VK ID provider on loopback; the parents' link seen from a second browser.
 import { beforeAll, afterAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useHarness } from './harness';
+import { useHarness, type HarnessOptions } from './harness';
 import { codeFromOutbox, confirm, registerByEmail, signInByEmail } from './account-helpers';
 import { startVkProvider, type VkProvider } from '../fixtures/vk-provider';
 
 let vk: VkProvider;
+const options: HarnessOptions = { server: {} };
 beforeAll(async () => {
   vk = await startVkProvider();
+  options.server!.vk = { url: vk.url, clientId: vk.clientId };
 });
 afterAll(async () => {
   await vk?.close();
 });
-const h = useHarness({ server: () => ({ vk: { url: vk.url, clientId: vk.clientId } }) });
+const h = useHarness(options);
 
 const PASSWORD = 'пароль ученика';
 

@@ -78,8 +78,8 @@ export interface Harness {
 export interface HarnessOptions {
   /** the built site; TAVRIN_SITE_DIR or <repo>/dist by default */
   siteDir?: string;
-  /** more settings of the server, asked for when it starts (a stand-in provider started before it) */
-  server?: () => Partial<ServerOptions>;
+  /** further options of the server (its AI service, for example) */
+  server?: Partial<ServerOptions>;
 }
 
 /** Starts the server on a free port with a fresh data folder and launches Chromium. */
@@ -93,7 +93,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     throw new Error('Chromium not found: install Debian\'s chromium (apt-get install -y chromium) or set CHROMIUM_PATH.');
   }
   const dataDir = mkdtempSync(join(tmpdir(), 'tavrin-browser-data-'));
-  const server = await startServer({ ...options.server?.(), port: 0, host: '127.0.0.1', siteDir, dataDir });
+  const server = await startServer({ ...options.server, port: 0, host: '127.0.0.1', siteDir, dataDir });
   let browser: Browser;
   try {
     browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });

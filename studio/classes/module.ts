@@ -20,6 +20,7 @@ import * as report from './report';
 import * as tools from './tools';
 import * as teacher from './teacher-page';
 import * as grading from './grading';
+import * as workTools from './work-tools';
 import { workPanels } from './work-panels';
 
 const TITLES: Record<string, string> = {
@@ -64,6 +65,7 @@ export function createClasses(core = new ClassesCore()) {
   report.register();
   tools.register();
   teacher.register();
+  workTools.register(c);
   grading.register(c);
   c.ext.workPanels ??= (view) => workPanels(c, view);
   c.ext.ownSaved ??= () => boxes.ownSaved(c);

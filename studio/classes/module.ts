@@ -22,6 +22,7 @@ import * as teacher from './teacher-page';
 import * as grading from './grading';
 import * as workTools from './work-tools';
 import { workPanels } from './work-panels';
+import { weakPanel } from './weak-lines';
 
 const TITLES: Record<string, string> = {
   own: 'Мои задания',
@@ -68,6 +69,7 @@ export function createClasses(core = new ClassesCore()) {
   workTools.register(c);
   grading.register(c);
   c.ext.workPanels ??= (view) => workPanels(c, view);
+  c.ext.afterWorks ??= (view) => weakPanel(c, view);
   c.ext.ownSaved ??= () => boxes.ownSaved(c);
   pageHooks.classes = (cc) => listPage(cc);
   pageHooks.join = (cc, _p, route) => joinPage(cc, routeCode(route));

@@ -19,6 +19,7 @@ import {
 import { button, esc, html, options } from './markup';
 import { generatorPanel, skippedNotice, splitLine } from './generator-panel';
 import type { PanelGenerator } from './generator-panel';
+import type { PageHost, TaskList } from './host';
 import type { Integration, Modules } from './modules';
 import { call, globalObject } from './modules';
 import { ProfileStore, replaceContents } from './store';
@@ -81,7 +82,7 @@ const PROGRESS_ORDER = [
   'button', 'options', 'shell', 'query', 'matches', 'uuid', 'openLine',
 ];
 
-export class Controller {
+export class Controller implements PageHost {
   readonly store: ProfileStore;
   readonly transport: Transport;
   /** The shared catalogue list with its index; generated tasks join it here. */
@@ -129,7 +130,7 @@ export class Controller {
   /** The print job: in memory only, replaced whole by the next one. */
   printing: PrintJob | null = null;
   /** The list the task page follows for its next task and back link. */
-  taskList: { ids: string[]; back: string; label: string; variant: boolean } | null = null;
+  taskList: TaskList | null = null;
   /** The next drawing replays the page's entrance on the same route. */
   replayPage = false;
   /** The reaction to the answer just checked, for the page drawn next. */
@@ -160,6 +161,7 @@ export class Controller {
       connected: () => !!(mods.accounts?.connection && mods.accounts.connection()),
       synchronize: () => void this.synchronize(true),
       restoreGenerated: (p) => this.restoreGenerated(p),
+      saveFailed: (err) => this.toast('Не удалось сохранить: ' + messageOf(err)),
     });
   }
 
@@ -184,6 +186,7 @@ export class Controller {
   }
 
   navigate(route: string): void {
+    this.store.flush();
     this.resetPage();
     const changed = route !== this.route();
     if (changed && this.win) this.win.location.hash = routeHash(route);
@@ -199,6 +202,7 @@ export class Controller {
 
   onRouteChange(): void {
     if (this.route() === this.renderedRoute) return;
+    this.store.flush();
     this.resetPage();
     this.render();
     try {
@@ -523,6 +527,7 @@ export class Controller {
 
   /** A new print job (answer sheet on), then the print page. */
   printTasks(title: unknown, ids: unknown, back: unknown): void {
+    this.store.flush();
     this.printing = newJob(title, ids, back);
     this.navigate('print');
   }
@@ -562,6 +567,8 @@ export class Controller {
   async synchronize(automatic = true, choice?: unknown): Promise<void> {
     const run = this.mods.accounts?.runSync;
     if (typeof run !== 'function') return;
+    // The round uploads the stored stamp and drafts: typing still pending goes first.
+    this.store.flush();
     await run(this.syncHost(), automatic, choice ?? null);
   }
 
@@ -729,6 +736,7 @@ export class Controller {
       ['loadingPanel', 'P', () => (message?: string) => this.loadingPanel(message)],
       ['data', 'P', () => () => this.store.live],
       ['save', 'P', () => (auto?: boolean) => this.store.save(auto)],
+      ['saveSoon', 'P', () => () => this.store.saveSoon()],
       ['openLine', 'PE', () => (e: string, s: string, l: string, n: string) => this.openLine(e, s, l, n)],
       ['statement', 'CP', () => (task: Task) => this.statementOf(task)],
       ['media', 'CP', () => (task: Task) => this.mediaOf(task)],

@@ -11,7 +11,13 @@ import './account-flows';
 import './vk';
 import './family';
 import './reports';
-import { AccountStore } from './store';
+import './classes';
+import './class-works';
+import { sweepFiles } from './class-files';
+import { attachClassEnv, envOf } from './class-common';
+import { loadCatalog } from './class-catalog';
+import { aiSettingsFromEnv, attachAi, type AiSettings } from './ai';
+import { AccountStore, ClassStore } from './store';
 import { KeyRing } from './security';
 import { mailerFromEnv, type Mailer } from './mail';
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -28,6 +34,8 @@ export interface ServerOptions {
   mailer?: Mailer;
   /** the clock in Unix seconds (tests) */
   now?: () => number;
+  /** the AI service; the TAVRIN_AI_* settings by default */
+  ai?: Partial<AiSettings>;
   /** the VK ID provider; from TAVRIN_VK_URL and TAVRIN_VK_CLIENT_ID by default, null for none */
   vk?: VkSettings | null;
 }
@@ -443,8 +451,14 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     now: options.now ?? (() => Math.floor(Date.now() / 1000)),
   };
   attachServices(db, services);
-  sweep(services);
-  const sweeper = setInterval(() => sweep(services), 3600_000);
+  attachAi(db, { ...aiSettingsFromEnv(), ...options.ai });
+  attachClassEnv(db, { store: new ClassStore(db), catalog: loadCatalog(siteDir), filesDir: join(dataDir, 'class-files') });
+  const sweepAll = () => {
+    sweep(services);
+    sweepFiles(envOf(db));
+  };
+  sweepAll();
+  const sweeper = setInterval(sweepAll, 3600_000);
   sweeper.unref();
 
   const server = createServer((req, res) => {

@@ -1,10 +1,9 @@
 // AI help in the real pages: the chat, hints, the discussion of a mistake and the AI check of an
 // extended answer, against the local server and a scripted chat-completions service.
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { readFileSync, readdirSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { useHarness, type HarnessOptions, type TestPage } from './harness';
+import { codeFromOutbox } from './account-helpers';
 import { startScriptedService, type ScriptedService } from '../fixtures/ai-service';
 import { hostileMarkup } from '../fixtures/hostile-markup';
 
@@ -39,17 +38,12 @@ async function post(path: string, body: unknown, cookie = ''): Promise<{ status:
 async function signedInPage(): Promise<{ tp: TestPage; cookie: string }> {
   const email = `ai${++accounts}@example.org`;
   const sent = await post('/api/browser/account/email-code', { email });
-  const dir = join(h.dataDir, 'outbox');
-  const letter = readdirSync(dir)
-    .map((f) => readFileSync(join(dir, f), 'utf8'))
-    .filter((t) => t.startsWith(`To: ${email}\n`))
-    .at(-1)!;
   const reg = await post('/api/browser/account/register', {
     email,
     name: 'Ученик',
     role: 'student',
     password: 'correct horse',
-    code: /(\d{8})/.exec(letter)![1],
+    code: codeFromOutbox(h.dataDir, email),
     ticket: sent.body.ticket,
     device: 'ПК / браузер · test01',
   });

@@ -161,6 +161,7 @@ export class Controller implements PageHost {
       connected: () => !!(mods.accounts?.connection && mods.accounts.connection()),
       synchronize: () => void this.synchronize(true),
       restoreGenerated: (p) => this.restoreGenerated(p),
+      saveFailed: (err) => this.toast('Не удалось сохранить: ' + messageOf(err)),
     });
   }
 
@@ -185,6 +186,7 @@ export class Controller implements PageHost {
   }
 
   navigate(route: string): void {
+    this.store.flush();
     this.resetPage();
     const changed = route !== this.route();
     if (changed && this.win) this.win.location.hash = routeHash(route);
@@ -200,6 +202,7 @@ export class Controller implements PageHost {
 
   onRouteChange(): void {
     if (this.route() === this.renderedRoute) return;
+    this.store.flush();
     this.resetPage();
     this.render();
     try {
@@ -524,6 +527,7 @@ export class Controller implements PageHost {
 
   /** A new print job (answer sheet on), then the print page. */
   printTasks(title: unknown, ids: unknown, back: unknown): void {
+    this.store.flush();
     this.printing = newJob(title, ids, back);
     this.navigate('print');
   }
@@ -563,6 +567,8 @@ export class Controller implements PageHost {
   async synchronize(automatic = true, choice?: unknown): Promise<void> {
     const run = this.mods.accounts?.runSync;
     if (typeof run !== 'function') return;
+    // The round uploads the stored stamp and drafts: typing still pending goes first.
+    this.store.flush();
     await run(this.syncHost(), automatic, choice ?? null);
   }
 
@@ -730,6 +736,7 @@ export class Controller implements PageHost {
       ['loadingPanel', 'P', () => (message?: string) => this.loadingPanel(message)],
       ['data', 'P', () => () => this.store.live],
       ['save', 'P', () => (auto?: boolean) => this.store.save(auto)],
+      ['saveSoon', 'P', () => () => this.store.saveSoon()],
       ['openLine', 'PE', () => (e: string, s: string, l: string, n: string) => this.openLine(e, s, l, n)],
       ['statement', 'CP', () => (task: Task) => this.statementOf(task)],
       ['media', 'CP', () => (task: Task) => this.mediaOf(task)],

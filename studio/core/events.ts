@@ -310,7 +310,7 @@ export class Listeners {
     if (shown) shown.textContent = el.value;
     c.loopStep = 0;
     c.updateExperiment();
-    c.store.save();
+    c.store.saveSoon();
   }
 
   async change(ev: Event): Promise<void> {

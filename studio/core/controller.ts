@@ -19,6 +19,7 @@ import {
 import { button, esc, html, options } from './markup';
 import { generatorPanel, skippedNotice, splitLine } from './generator-panel';
 import type { PanelGenerator } from './generator-panel';
+import type { PageHost, TaskList } from './host';
 import type { Integration, Modules } from './modules';
 import { call, globalObject } from './modules';
 import { ProfileStore, replaceContents } from './store';
@@ -81,7 +82,7 @@ const PROGRESS_ORDER = [
   'button', 'options', 'shell', 'query', 'matches', 'uuid', 'openLine',
 ];
 
-export class Controller {
+export class Controller implements PageHost {
   readonly store: ProfileStore;
   readonly transport: Transport;
   /** The shared catalogue list with its index; generated tasks join it here. */
@@ -129,7 +130,7 @@ export class Controller {
   /** The print job: in memory only, replaced whole by the next one. */
   printing: PrintJob | null = null;
   /** The list the task page follows for its next task and back link. */
-  taskList: { ids: string[]; back: string; label: string; variant: boolean } | null = null;
+  taskList: TaskList | null = null;
   /** The next drawing replays the page's entrance on the same route. */
   replayPage = false;
   /** The reaction to the answer just checked, for the page drawn next. */

@@ -1,26 +1,29 @@
 // The print sheet (route "print") and the controls of the print job, drawn
 // and handled by the controller.
 
-import type { Controller } from '../core/controller';
+import type { PageHost } from '../core/host';
+
+/** What this page asks of its host (the controller). */
+export type PrintHost = Pick<PageHost, 'byId' | 'mediaOf' | 'mods' | 'printedTasks' | 'printing' | 'route' | 'shell' | 'subjects' | 'win'>;
 import { globalObject } from '../core/modules';
 import type { Task } from '../catalog/task-record';
 import { TASK_GONE, UPDATE, printPage, printSheet, tableFile, wordFile } from './print';
 import { UPDATE_APP, download, saveFile } from './save';
 
 /** The task's material as the task page draws it (drawing, illustration, table; its buttons do not print). */
-const mediaOf = (c: Controller) => (t: Task) => c.mediaOf(t);
+const mediaOf = (c: PrintHost) => (t: Task) => c.mediaOf(t);
 
-export function printRoute(c: Controller): string {
+export function printRoute(c: PrintHost): string {
   const tasks = c.printedTasks();
   const sheet = printSheet(c.printing, tasks, { media: mediaOf(c), subjects: c.subjects, word: !!globalObject('KestaWord') });
   return c.shell(sheet.title, sheet.subtitle, `<div class="print-sheet">${sheet.body}</div>`);
 }
 
-export function printNow(c: Controller): void {
+export function printNow(c: PrintHost): void {
   printPage(c.mods.native, c.win as unknown as { print?: () => void });
 }
 
-export async function printWord(c: Controller): Promise<void> {
+export async function printWord(c: PrintHost): Promise<void> {
   await wordFile(c.printing, c.printedTasks(), globalObject('KestaWord'), {
     subjects: c.subjects,
     media: mediaOf(c),
@@ -28,7 +31,7 @@ export async function printWord(c: Controller): Promise<void> {
   });
 }
 
-function taskOf(c: Controller, el: Element): Task {
+function taskOf(c: PrintHost, el: Element): Task {
   const id = el.getAttribute('data-file-of') || (c.route().startsWith('task/') ? c.route().slice(5) : '');
   const task = id ? c.byId(id) : undefined;
   if (!task) throw new Error(TASK_GONE);
@@ -36,7 +39,7 @@ function taskOf(c: Controller, el: Element): Task {
 }
 
 /** The task's table: unchanged to the app, one byte-order mark and the CSV on the website. */
-export function downloadTable(c: Controller, el: Element): void {
+export function downloadTable(c: PrintHost, el: Element): void {
   const task = taskOf(c, el);
   if (!task.attachmentCsv) throw new Error(TASK_GONE);
   const bridge = c.mods.native;
@@ -53,7 +56,7 @@ interface FilesModule {
 }
 
 /** One of the task's data files, made from its description and saved under its own name. */
-export function downloadFile(c: Controller, el: Element): void {
+export function downloadFile(c: PrintHost, el: Element): void {
   const task = taskOf(c, el);
   const files = globalObject<FilesModule>('KestaFiles');
   if (!files || typeof files.make !== 'function') throw new Error(UPDATE);

@@ -4,7 +4,10 @@
 
 import { subjectRows } from '../catalog/access';
 import type { Task } from '../catalog/task-record';
-import type { Controller } from '../core/controller';
+import type { PageHost } from '../core/host';
+
+/** What this page asks of its host (the controller). */
+export type BankPageHost = Pick<PageHost, 'bankFilter' | 'generatorPanel' | 'mods' | 'navigate' | 'render' | 'route' | 'shell' | 'store' | 'subjects' | 'taskList' | 'taskPage' | 'variants' | 'win'>;
 import { call, globalObject } from '../core/modules';
 import { BANK_TITLE, bankPage, freshBankFilter } from './bank';
 import { brief } from './statement';
@@ -18,7 +21,7 @@ function idSet(value: unknown): Set<string> {
 }
 
 export class Bank {
-  constructor(private readonly c: Controller) {}
+  constructor(private readonly c: BankPageHost) {}
 
   /** The filter lives in the controller for the life of the page; never stored. */
   get filter(): BankFilter {
@@ -33,7 +36,7 @@ export class Bank {
   private host(): BankHost {
     const c = this.c;
     const classes = c.mods.classes;
-    const page = (c as { taskPage?: Controller['taskPage'] }).taskPage;
+    const page = (c as { taskPage?: PageHost['taskPage'] }).taskPage;
     const icons: Record<string, string> = {};
     for (const row of subjectRows((globalThis as Record<string, unknown>).KESTA_SUBJECTS)) icons[row.id] = row.icon;
     const given = classes ? idSet(call(classes, 'given')) : new Set<string>();

@@ -4,7 +4,10 @@
 // travel with it. The count forms and pickers are reached through the progress
 // module at the moment of use.
 
-import type { Controller } from '../core/controller';
+import type { PageHost } from '../core/host';
+
+/** What this page asks of its host (the controller). */
+export type WorksHost = Pick<PageHost, 'byId' | 'doc' | 'follow' | 'mods' | 'navigate' | 'render' | 'shell' | 'store' | 'subjects' | 'taskPage' | 'uuid'>;
 import { compose } from '../core/compose';
 import { button, esc, options } from '../core/markup';
 import { call, globalObject } from '../core/modules';
@@ -61,7 +64,7 @@ export class OwnWorks {
   /** The by-numbers form's choice, in memory only. */
   bform = { exam: 'ОГЭ', subject: 'math', level: 'profile' };
 
-  constructor(private readonly c: Controller) {}
+  constructor(private readonly c: WorksHost) {}
 
   private progress(): WorksProgress | undefined {
     const p = this.c.mods.progress as unknown as WorksProgress | undefined;
@@ -98,7 +101,7 @@ export class OwnWorks {
   }
 
   private brief(t: Task, n: number): string {
-    const page = (this.c as { taskPage?: Controller['taskPage'] }).taskPage;
+    const page = (this.c as { taskPage?: PageHost['taskPage'] }).taskPage;
     return page ? page.brief(t, n) : brief(t, n);
   }
 

@@ -3,7 +3,10 @@
 // and, for programs, running and testing in the Python runner. The page state
 // (solution shown, feedback, program output, mistake context) lives on the
 // controller and is cleared by every navigation.
-import type { Controller } from '../core/controller';
+import type { PageHost } from '../core/host';
+
+/** What this page asks of its host (the controller). */
+export type TaskPageHost = Pick<PageHost, 'aiMistake' | 'answerFx' | 'byId' | 'catalog' | 'catalogPending' | 'doc' | 'family' | 'familyPush' | 'feedback' | 'fxQueue' | 'loadingPanel' | 'mods' | 'navEpoch' | 'navigate' | 'ofSubject' | 'programOutput' | 'pythonHere' | 'render' | 'renderedRoute' | 'route' | 'shell' | 'solutionShown' | 'store' | 'subjects' | 'taskList' | 'toast' | 'uuid'>;
 import { BAD_BRIDGE_REPLY, hasOp } from '../core/bridge';
 import { button, esc, html } from '../core/markup';
 import { call, globalObject } from '../core/modules';
@@ -76,7 +79,7 @@ export class TaskPage {
   /** AI hints opened per task since the page was loaded (AI help fills it). */
   readonly hints = new Map<string, number>();
 
-  constructor(private readonly c: Controller) {}
+  constructor(private readonly c: TaskPageHost) {}
 
   // ---- lookups -------------------------------------------------------------
 
@@ -288,7 +291,7 @@ export class TaskPage {
   private answerPart(
     task: Task,
     draft: Draft,
-    o: { closed: boolean; banner: boolean; next: string; program: boolean; extended: boolean; showSolution: boolean; list: Controller['taskList']; inList: boolean },
+    o: { closed: boolean; banner: boolean; next: string; program: boolean; extended: boolean; showSolution: boolean; list: PageHost['taskList']; inList: boolean },
   ): string {
     const c = this.c;
     const long = o.program || o.extended;

@@ -2,7 +2,10 @@
 // ("practice", "variant/<name>") and its hooks. The builders and the mock exam
 // are reached through the progress module at the moment of use.
 
-import type { Controller } from '../core/controller';
+import type { PageHost } from '../core/host';
+
+/** What this page asks of its host (the controller). */
+export type VariantsPageHost = Pick<PageHost, 'byId' | 'catalogPending' | 'loadingPanel' | 'mods' | 'navigate' | 'render' | 'shell' | 'store' | 'subjects' | 'taskList' | 'taskPage' | 'uuid'>;
 import { call, globalObject } from '../core/modules';
 import { runningPaper } from './papers';
 import type { PaperTask } from './papers';
@@ -14,7 +17,7 @@ export class Variants {
   filter: VFilter = freshFilter();
   monthPicked = '';
 
-  constructor(private readonly c: Controller) {}
+  constructor(private readonly c: VariantsPageHost) {}
 
   private progress(): VariantsProgress | undefined {
     const p = this.c.mods.progress as unknown as VariantsProgress | undefined;

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { OwnWorks, NO_WORK } from '../../studio/practice/own-works';
-import type { Controller } from '../../studio/core/controller';
+import type { WorksHost } from '../../studio/practice/own-works';
 import { blank } from '../../studio/core/record';
 import type { Profile } from '../../studio/core/record';
 import type { Task } from '../../studio/catalog/task-record';
@@ -23,7 +23,7 @@ function host(profile: Profile) {
     shell: (t: string, s: string, b: string) => `<h1>${t}</h1><p class="subtitle">${s}</p>${b}`,
     follow: (ids: string[], back: string, label: string) => void (followed = { ids, back, label }),
     doc: document,
-  } as unknown as Controller;
+  } as unknown as WorksHost;
   return { works: new OwnWorks(c), opened, followed: () => followed };
 }
 

@@ -117,6 +117,11 @@ export function start(): Controller | null {
   g.onNativeImport = (text: unknown) => onNativeImport(c, text);
   new Listeners(c).attach(doc);
   win.addEventListener('hashchange', () => c.onRouteChange());
+  // Values that wait for a pause are written before the page goes away or out of sight.
+  win.addEventListener('pagehide', () => c.lessons.flush());
+  doc.addEventListener('visibilitychange', () => {
+    if (doc.visibilityState === 'hidden') c.lessons.flush();
+  });
   win.addEventListener('online', () => {
     void mods.accounts?.check?.();
     void c.synchronize(true);

@@ -49,6 +49,7 @@ import { Variants } from '../practice/variants-control';
 import { Bank } from '../practice/bank-control';
 import { Scratchpad } from '../practice/scratchpad';
 import { OwnWorks } from '../practice/own-works';
+import { Lessons } from '../materials/lessons';
 
 // Without the vault script no copy can be sealed or opened; every run then says so.
 const NO_VAULT = 'Обновите приложение: нет модуля шифрования.';
@@ -113,6 +114,8 @@ export class Controller implements PageHost {
   readonly variants = new Variants(this);
   /** Favourites and own works: their pages and forms. */
   readonly works = new OwnWorks(this);
+  /** The interactive lessons: their pages, models and slider values. */
+  readonly lessons = new Lessons(this);
   /** The task bank: its route and controls over `bankFilter`. */
   readonly bank = new Bank(this);
   /** The drawing pad of the task page. */
@@ -246,6 +249,8 @@ export class Controller implements PageHost {
     const changed = route !== this.renderedRoute;
     siteFooter(this.doc);
     if (changed) {
+      // Slider values still waiting are written before the lesson is left.
+      this.lessons.flush();
       call(this.mods.classes, 'routed', route);
       call(this.mods.audio, 'stop');
       call(this.mods.oral, 'stop');
@@ -310,6 +315,8 @@ export class Controller implements PageHost {
     if (works !== null) return works;
     const bank = this.bank.page(route);
     if (bank !== null) return bank;
+    if (route === 'lessons') return this.lessons.listPage();
+    if (route.startsWith('lesson/')) return this.lessons.page(route.slice('lesson/'.length));
     if (route === 'sprav' && m.sprav) return String(call(m.sprav, 'page'));
     if (route === 'examinfo' && m.examInfo) return String(call(m.examInfo, 'page'));
     if (route.startsWith('z/')) return this.shortNumberPage(route.slice(2));
@@ -352,9 +359,9 @@ export class Controller implements PageHost {
     if (route.startsWith('lesson/')) this.updateExperiment();
   }
 
-  /** Draws the open lesson's model into its page; the lesson pages bring the models. */
+  /** Draws the open lesson's model into its page from its sliders; never saves. */
   updateExperiment(): void {
-    /* no lesson models on this page yet */
+    this.lessons.updateExperiment();
   }
 
   private enhanceChoices(): void {

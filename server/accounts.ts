@@ -365,7 +365,7 @@ register(
     }
     return { status: 200, body: { revision: stored } };
   },
-  { maxBody: 96 * 1024 * 1024 },
+  { maxBody: 96 * 1024 * 1024, signedIn: EXPIRED },
 );
 
 /** Removes what has run out; called at start and every hour. */

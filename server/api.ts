@@ -43,6 +43,11 @@ export type SessionResolver = (info: SessionInfo) => unknown;
 export interface RouteOptions {
   /** the largest body this route reads, in bytes (the server's default otherwise) */
   maxBody?: number;
+  /**
+   * The reply to a call without a valid session, given before its body is read: a large body
+   * is read only for somebody signed in.
+   */
+  signedIn?: () => ApiReply;
 }
 
 const routes = new Map<string, ApiHandler>();

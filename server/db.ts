@@ -1,5 +1,5 @@
 // SQLite store of the server: one file in the data folder, schema changed only by numbered migrations.
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 
@@ -135,7 +135,18 @@ export function migrate(db: Db, list: Migration[] = migrations): number[] {
 /** Opens (creating when needed) the data folder's database in WAL mode and brings its schema up to date. */
 export function openDb(dataDir: string, options: { migrations?: Migration[] } = {}): Db {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  const db = new Database(join(dataDir, 'tavrin.sqlite'));
+  const file = join(dataDir, 'tavrin.sqlite');
+  // Accounts, sessions and letters are the server user's alone. SQLite gives its -wal and -shm
+  // files the mode of the database file, so the file is made (or narrowed) first.
+  closeSync(openSync(file, 'a', 0o600));
+  for (const [path, mode] of [[dataDir, 0o700], [file, 0o600], [file + '-wal', 0o600], [file + '-shm', 0o600]] as const) {
+    try {
+      if (existsSync(path)) chmodSync(path, mode);
+    } catch {
+      // A folder the operator made and owns elsewhere keeps its mode.
+    }
+  }
+  const db = new Database(file);
   try {
     db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = ON');

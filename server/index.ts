@@ -6,7 +6,7 @@ import { dirname, extname, join, resolve, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { openDb, type Db } from './db';
 import { lookup, optionsOf, resolveSession, routeKey } from './api';
-import { attachServices, sweep, type Services } from './accounts';
+import { attachServices, servicesOf, sweep, type Services } from './accounts';
 import './reports';
 import { AccountStore } from './store';
 import { KeyRing } from './security';
@@ -81,7 +81,32 @@ const MESSAGES = {
   tooLarge: { error: 'Запрос слишком большой.', code: 'too_large' },
   internal: { error: 'Внутренняя ошибка сервера.', code: 'internal' },
   foreign: { error: 'Запрос с чужого сайта отклонён.', code: 'forbidden' },
+  busy: { error: 'Сервер занят. Повторите через минуту.', code: 'busy' },
 };
+
+/**
+ * Bytes of request bodies being read at once, over all requests: the bound of the memory that
+ * bodies can take, whoever sends them. `TAVRIN_MAX_INFLIGHT_MB` changes it.
+ */
+export const MAX_IN_FLIGHT = Math.max(1, Number(process.env.TAVRIN_MAX_INFLIGHT_MB) || 512) * 1024 * 1024;
+let inFlight = 0;
+
+/** Deepest nesting of arrays and objects a request body may have; a profile is far shallower. */
+export const MAX_DEPTH = 64;
+
+/** Whether a parsed JSON value nests deeper than the limit; iterative, so no depth can overflow the stack. */
+export function tooDeep(value: unknown, limit: number = MAX_DEPTH): boolean {
+  const stack: Array<[unknown, number]> = [[value, 1]];
+  while (stack.length) {
+    const [v, d] = stack.pop()!;
+    if (v === null || typeof v !== 'object') continue;
+    if (d > limit) return true;
+    for (const child of Array.isArray(v) ? v : Object.values(v as Record<string, unknown>)) {
+      if (child !== null && typeof child === 'object') stack.push([child, d + 1]);
+    }
+  }
+  return false;
+}
 
 /**
  * The content of the page's own `<meta http-equiv="Content-Security-Policy">`, or null.
@@ -235,37 +260,62 @@ function sendRaw(res: ServerResponse, status: number, text: string, headers: Rec
 }
 
 /**
- * Reads the request body up to the limit. Resolves to the bytes, or null when the body is larger;
- * a larger body is drained rather than cut off so that the client still reads the refusal.
+ * Reads the request body up to the limit. Resolves to the bytes, null when the body is larger, or
+ * "busy" when the bodies being read by all requests together would pass `MAX_IN_FLIGHT`. A larger
+ * body is drained rather than cut off so that the client still reads the refusal.
  */
-function readBody(req: IncomingMessage, limit: number): Promise<Buffer | null> {
+function readBody(req: IncomingMessage, limit: number): Promise<Buffer | null | 'busy'> {
   return new Promise((resolvePromise, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
-    let over = false;
+    let held = 0;
+    let refused: null | 'busy' | 'large' = null;
+    const release = () => {
+      inFlight -= held;
+      held = 0;
+      chunks.length = 0;
+    };
     req.on('data', (chunk: Buffer) => {
-      if (over) return;
+      if (refused) return;
       size += chunk.length;
-      if (size > limit) {
-        over = true;
-        chunks.length = 0;
+      if (size > limit) refused = 'large';
+      else if (inFlight + chunk.length > MAX_IN_FLIGHT) refused = 'busy';
+      if (refused) {
+        release();
         return;
       }
+      inFlight += chunk.length;
+      held += chunk.length;
       chunks.push(chunk);
     });
-    req.on('end', () => resolvePromise(over ? null : Buffer.concat(chunks)));
-    req.on('error', reject);
+    req.on('end', () => {
+      const body = refused ? null : Buffer.concat(chunks);
+      release();
+      resolvePromise(refused === 'busy' ? 'busy' : body);
+    });
+    req.on('error', (err) => {
+      release();
+      reject(err);
+    });
+    req.on('close', release);
   });
 }
 
-/** Whether a website call comes from a page of this very origin (or from no browser at all). */
-export function sameOrigin(req: IncomingMessage): boolean {
+/**
+ * Whether a website call comes from a page of this very origin (or from no browser at all): the
+ * Origin header's scheme, host and port must all be this server's as the request reached it.
+ */
+export function sameOrigin(req: IncomingMessage, trustProxy: boolean = false): boolean {
   const site = req.headers['sec-fetch-site'];
   if (typeof site === 'string' && site !== 'same-origin' && site !== 'none') return false;
   const origin = req.headers.origin;
   if (origin === undefined) return true;
+  const encrypted = !!(req.socket as { encrypted?: boolean }).encrypted;
+  const forwarded = trustProxy ? String(req.headers['x-forwarded-proto'] ?? '').split(',')[0].trim().toLowerCase() : '';
+  const scheme = forwarded === 'https' || forwarded === 'http' ? forwarded : encrypted ? 'https' : 'http';
   try {
-    return new URL(String(origin)).host === String(req.headers.host ?? '');
+    const own = new URL(`${scheme}://${String(req.headers.host ?? '')}`);
+    return String(origin) !== 'null' && new URL(String(origin)).origin === own.origin;
   } catch {
     return false;
   }
@@ -287,33 +337,45 @@ async function serveApi(req: IncomingMessage, res: ServerResponse, db: Db, pathn
   const via = pathname.startsWith('/api/browser/') ? 'browser' : 'app';
   const key = routeKey(pathname);
   const handler = key && !key.split('/').some((s) => s === '' || s === '.' || s === '..') ? lookup(key) : undefined;
-  const limit = (handler && optionsOf(key).maxBody) || MAX_BODY;
-  const declared = Number(req.headers['content-length']);
-  if (Number.isFinite(declared) && declared > limit) {
-    sendJson(res, 413, MESSAGES.tooLarge, { Connection: 'close' });
+  const options = handler ? optionsOf(key) : {};
+  const limit = options.maxBody || MAX_BODY;
+  // Everything the headers decide is decided before a byte of the body is read, so that nobody
+  // can make the server hold a large body it will refuse anyway.
+  const refuse = (status: number, body: Record<string, unknown>, headers: Record<string, string | string[]> = {}) => {
+    sendJson(res, status, body, { Connection: 'close', ...headers });
     req.resume();
-    return;
-  }
-  const raw = await readBody(req, limit);
-  if (raw === null) {
-    sendJson(res, 413, MESSAGES.tooLarge);
-    return;
-  }
-  if (!handler) {
-    sendJson(res, 404, MESSAGES.notFound);
-    return;
-  }
+  };
+  const declared = Number(req.headers['content-length']);
+  if (Number.isFinite(declared) && declared > limit) return refuse(413, MESSAGES.tooLarge);
+  if (!handler) return refuse(404, MESSAGES.notFound);
   // A browser names where a request comes from; one from another site never rides on this
   // origin's cookie. Clients that are no browser send neither header and carry no cookie of a victim.
-  if (via === 'browser' && !sameOrigin(req)) {
-    sendJson(res, 403, MESSAGES.foreign);
-    return;
-  }
+  if (via === 'browser' && !sameOrigin(req, servicesOf(db).trustProxy)) return refuse(403, MESSAGES.foreign);
   // The website's calls ride on the origin's own credentials, so they must be JSON: a cross-site
   // form cannot send that type without a preflight, which this server never grants.
   const type = String(req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
-  if (via === 'browser' && type !== 'application/json') {
-    sendJson(res, 400, MESSAGES.badRequest);
+  if (via === 'browser' && type !== 'application/json') return refuse(400, MESSAGES.badRequest);
+  if (Number.isFinite(declared) && inFlight + declared > MAX_IN_FLIGHT) return refuse(503, MESSAGES.busy, { 'Retry-After': '5' });
+  const token = via === 'app' ? bearerToken(req) : null;
+  // The app's form is authenticated by its token alone, never by the browser's cookies.
+  let session: unknown;
+  try {
+    session = await resolveSession({ req: via === 'app' ? null : req, db, token, via, path: key });
+  } catch (err) {
+    console.error(`tavrin: /api/${key} failed:`, err instanceof Error ? err.stack : err);
+    return refuse(500, MESSAGES.internal);
+  }
+  if (!session && options.signedIn) {
+    const reply = options.signedIn();
+    return refuse(reply.status, reply.body as Record<string, unknown>, reply.headers);
+  }
+  const raw = await readBody(req, limit);
+  if (raw === 'busy') {
+    sendJson(res, 503, MESSAGES.busy, { 'Retry-After': '5' });
+    return;
+  }
+  if (raw === null) {
+    sendJson(res, 413, MESSAGES.tooLarge);
     return;
   }
   let body: unknown;
@@ -322,14 +384,11 @@ async function serveApi(req: IncomingMessage, res: ServerResponse, db: Db, pathn
   } catch {
     body = undefined;
   }
-  if (body === null || typeof body !== 'object' || Array.isArray(body)) {
+  if (body === null || typeof body !== 'object' || Array.isArray(body) || tooDeep(body)) {
     sendJson(res, 400, MESSAGES.badRequest);
     return;
   }
-  const token = via === 'app' ? bearerToken(req) : null;
   try {
-    // The app's form is authenticated by its token alone, never by the browser's cookies.
-    const session = await resolveSession({ req: via === 'app' ? null : req, db, token, via, path: key });
     const reply = await handler({
       body: body as Record<string, unknown>,
       db,

@@ -12,15 +12,18 @@ type Stems = readonly string[];
 /**
  * Counts, in one pass over a lower-cased text, the words that begin with a stem
  * of each list. No stem of one list can match where a stem of another does, so
- * one alternation gives the same counts as one scan per list.
+ * one alternation gives the same counts as one scan per list. The match is a
+ * look-ahead at each word start and consumes nothing: a stem that ends in a
+ * blank ("права ") or spans two words must not swallow the next word's start.
  */
 function stemCounter(lists: readonly Stems[]): (text: string) => number[] {
-  const r = new RegExp('(?:^|[^а-яё])(?:' + lists.map((stems) => '(' + stems.join('|') + ')').join('|') + ')', 'g');
+  const r = new RegExp('(?<![а-яё])(?=' + lists.map((stems) => '(' + stems.join('|') + ')').join('|') + ')', 'g');
   return (text) => {
     const counts = lists.map(() => 0);
     r.lastIndex = 0;
     let m: RegExpExecArray | null;
     while ((m = r.exec(text))) {
+      r.lastIndex = m.index + 1;
       for (let i = 0; i < lists.length; i++) {
         if (m[i + 1] !== undefined) {
           counts[i]++;

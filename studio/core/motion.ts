@@ -56,6 +56,11 @@ export function subjectMark(id: string, icon: unknown = subjectIcon(id)): string
   return `<b class="subject-mark" data-subject="${esc(id)}" aria-hidden="true"><span class="glyph">${safeIcon(icon)}</span>${greeting}</b>`;
 }
 
+/** The badge of a page about one subject: its mark and its name (the name dims while the mark plays). */
+export function subjectBadge(id: string, name: string, icon?: unknown): string {
+  return `<p class="subject-badge">${icon === undefined ? subjectMark(id) : subjectMark(id, icon)} <span class="subject-name">${esc(name)}</span></p>`;
+}
+
 const COUNT = /^(\d{1,6})(\s*(?:\/|из)\s*\d+)?$/;
 
 /** Counts a summary number up from zero over 700 ms; a single digit alone stays still. */

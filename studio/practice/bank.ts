@@ -5,6 +5,7 @@
 import { lineOf } from '../catalog/exams';
 import type { Task } from '../catalog/task-record';
 import { button, esc, select } from '../core/markup';
+import { subjectBadge } from '../core/motion';
 import { tasksCount } from '../core/words';
 
 export const PAGE_SIZE = 24;
@@ -291,11 +292,6 @@ function chip(label: string, sub: string, attrs: string, pressed: boolean): stri
   );
 }
 
-function icon(markup: string): string {
-  const s = String(markup ?? '').trim();
-  return /^<svg[\s>]/i.test(s) ? s : esc(s);
-}
-
 function card(host: BankHost, t: Task, place: number): string {
   const number = host.numbers?.of ? String(host.numbers.of(t) ?? '') : '';
   const subject = host.subjects[t.subject] || t.subject;
@@ -328,7 +324,7 @@ export function bankPage(host: BankHost, f: BankFilter): { markup: string; ids: 
 
   const parts: string[] = [];
   if (f.subject !== 'all') {
-    parts.push(`<div class="subject-badge"><span class="subject-icon" aria-hidden="true">${icon(host.icons[f.subject] ?? '')}</span><strong>${esc(host.subjects[f.subject] || f.subject)}</strong></div>`);
+    parts.push(subjectBadge(f.subject, host.subjects[f.subject] || f.subject, host.icons[f.subject]));
   }
   if (host.basketBar) parts.push(host.basketBar());
 

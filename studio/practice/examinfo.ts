@@ -102,14 +102,15 @@ export function rowsOf(model: ExamModel, plans: Record<string, Plan> | undefined
     let title = planLine && typeof planLine[2] === 'string' ? planLine[2] : '';
     if (!title) {
       // The most frequent title among the number's tasks; on a tie the first met.
+      // Counted first, then chosen: a map keeps the order titles were first met in.
       const counts = new Map<string, number>();
-      let best = '';
-      let most = 0;
       for (const t of own) {
         const tt = typeof t.title === 'string' ? t.title : '';
-        if (!tt) continue;
-        const n = (counts.get(tt) || 0) + 1;
-        counts.set(tt, n);
+        if (tt) counts.set(tt, (counts.get(tt) || 0) + 1);
+      }
+      let best = '';
+      let most = 0;
+      for (const [tt, n] of counts) {
         if (n > most) {
           most = n;
           best = tt;

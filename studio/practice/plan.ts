@@ -21,7 +21,10 @@ export interface PlanData {
 /** The profile's plan paper, or null. */
 export function planOf(profile: Profile): (Paper & { plan: PlanData }) | null {
   for (const p of profile.papers) {
-    if (p && p.kind === 'plan' && p.plan && typeof p.plan === 'object') return p as Paper & { plan: PlanData };
+    // A plan without its exam cannot be drawn or counted: it is no plan (and is left as stored).
+    if (p && p.kind === 'plan' && p.plan && typeof p.plan === 'object' && typeof p.plan.key === 'string' && p.plan.key) {
+      return p as Paper & { plan: PlanData };
+    }
   }
   return null;
 }

@@ -2,7 +2,7 @@
 // the catalogue and the profile to markup. The controller owns the choice.
 
 import { button, esc, options } from '../core/markup';
-import { subjectMark } from '../core/motion';
+import { subjectBadge } from '../core/motion';
 import type { Attempt, Paper } from '../core/record';
 import type { PaperScore, ProgressModel } from './exam-host';
 import { favouriteIds } from './favourites';
@@ -103,7 +103,7 @@ export function variantsPage(h: VariantsHost): string {
   const L = lines.length;
   const M = Math.round(lines.reduce((s, l) => s + (Number(entry.points && (entry.points as Record<string, number>)[l]) || 0), 0));
   const running = runningPaper(h.papers, h.now);
-  let body = `<p class="subject-badge">${subjectMark(f.subject)} ${esc(h.subjects[f.subject] || f.subject)}</p>`;
+  let body = subjectBadge(f.subject, h.subjects[f.subject] || f.subject);
   if (h.classes) {
     body +=
       `<form id="workNumberForm" class="panel work-number"><label class="field">Работа от учителя: номер из 8 цифр ` +

@@ -53,6 +53,10 @@ describe('rows of the tasks table', () => {
     expect(rows[21]).toMatchObject({ line: '22', title: 'Геометрия', long: true });
     expect(rows[22]).toEqual({ line: '23', points: 2, title: '', long: false, count: 0 });
   });
+  it('on equal counts the title met first in catalogue order wins', () => {
+    const tie = ['Альфа', 'Бета', 'Бета', 'Альфа'].map((title, i) => ({ id: 'x' + i, exam: 'ОГЭ', subject: 'math', line: '3', title }));
+    expect(rowsOf(model, PLANS, tie, 'ОГЭ|math')[2]).toMatchObject({ line: '3', title: 'Альфа', count: 4 });
+  });
   it('formats and tables', () => {
     expect([duration(235), duration(180), duration(150)]).toEqual(['3 ч 55 мин', '3 ч', '2 ч 30 мин']);
     expect(gradeLines([[22, '5'], [15, '4'], [8, '3'], [0, '2']], 31)).toEqual([['5', '22–31'], ['4', '15–21'], ['3', '8–14'], ['2', '0–7']]);

@@ -242,3 +242,14 @@ describe('the review page', () => {
     expect(later).toBe('04.03.2027: 10');
   });
 });
+
+// Last: drawing the preparation pages marks their cells as seen for the tests above.
+describe('a damaged stored plan', () => {
+  it('a stored plan without its exam key is no plan: no page shows "undefined"', () => {
+    for (const plan of [{ date: '2027-05-20', target: 5 }, { key: '', date: '2027-05-20', target: 5 }, { key: 7, date: '2027-05-20' }]) {
+      profile.papers = [{ id: 'plan', kind: 'plan', title: 'План', plan } as unknown as Profile['papers'][number]];
+      expect(planOf(profile)).toBeNull();
+      for (const page of [P.page('progress'), P.page('plan'), P.home()]) expect(page).not.toContain('undefined');
+    }
+  });
+});

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -296,6 +296,68 @@ describe('hardening', () => {
     expect(res.status).toBe(500);
     expect(res.headers['set-cookie']).toBeUndefined();
     expect(JSON.parse(res.text).code).toBe('internal');
+  });
+
+  test('a large body without a session is refused from its headers, before it is read', async () => {
+    const started = Date.now();
+    const reply = await new Promise<{ status: number; text: string }>((resolve, reject) => {
+      const req = request({
+        host: '127.0.0.1',
+        port: srv.port,
+        path: '/api/account/sync',
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', 'Content-Length': String(90 * 1024 * 1024) },
+      });
+      req.on('response', (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          req.destroy();
+          resolve({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8') });
+        });
+      });
+      req.on('error', (err) => (String(err.message).includes('EPIPE') || String(err.message).includes('ECONNRESET') ? undefined : reject(err)));
+      // One megabyte of the ninety announced: the refusal must not wait for the rest.
+      req.write(Buffer.alloc(1024 * 1024, 0x20));
+    });
+    expect(reply.status).toBe(401);
+    expect(JSON.parse(reply.text).code).toBe('session_expired');
+    expect(Date.now() - started).toBeLessThan(5000);
+  });
+
+  test('a body nested 5,000 levels deep is bad input (400), not a server failure', async () => {
+    const deep = '{"a":' + '['.repeat(5000) + ']'.repeat(5000) + '}';
+    const res = await post('/api/test/echo', deep);
+    expect(res.status).toBe(400);
+    expect(JSON.parse(res.text).code).toBe('bad_request');
+    const shallow = await post('/api/test/echo', '{"a":' + '['.repeat(20) + ']'.repeat(20) + '}');
+    expect(shallow.status).toBe(200);
+  });
+
+  test.each([
+    ['the same scheme, host and port', (port: number) => `http://127.0.0.1:${port}`, 200],
+    ['another port', (port: number) => `http://127.0.0.1:${port + 1}`, 403],
+    ['another scheme', (port: number) => `https://127.0.0.1:${port}`, 403],
+    ['another host', (port: number) => `http://localhost:${port}`, 403],
+    ['the opaque origin', () => 'null', 403],
+  ])('a website call whose Origin has %s', async (_name, origin, status) => {
+    const res = await post('/api/browser/test/echo', '{}', { Origin: origin(srv.port), Host: `127.0.0.1:${srv.port}` });
+    expect(res.status).toBe(status);
+  });
+
+  test('the data folder, the database and its WAL files are for the server user only', async () => {
+    const dir = join(tmp, 'modes');
+    mkdirSync(dir, { mode: 0o755 });
+    const db = openDb(dir);
+    db.prepare('CREATE TABLE IF NOT EXISTS t (x)').run();
+    db.prepare('INSERT INTO t VALUES (1)').run();
+    try {
+      const mode = (f: string) => statSync(join(dir, f)).mode & 0o777;
+      expect(mode('.')).toBe(0o700);
+      for (const f of ['tavrin.sqlite', 'tavrin.sqlite-wal', 'tavrin.sqlite-shm']) expect([f, mode(f)]).toEqual([f, 0o600]);
+    } finally {
+      db.close();
+    }
   });
 
   test.each([

@@ -218,6 +218,16 @@ describe('subject fallbacks', () => {
     expect(section('biology', biology('5', 'Капиталист и капиталисты.'))).toBe('Другое');
   });
 
+  // A stem that ends in a blank must leave the next word's stem its own vote.
+  const blanks: Array<['social' | 'biology', string, string]> = [
+    ['social', 'Права государства.', 'Политика'],
+    ['social', 'Права налогоплательщика.', 'Экономика'],
+    ['biology', 'Ген клетки.', 'Клетка и обмен веществ'],
+    ['social', 'Цены и политика.', 'Экономика'],
+  ];
+  it.each(blanks)('%s: "%s" is %s', (subject, statement, name) => {
+    expect(section(subject, task({ subject, line: '5', statement }))).toBe(name);
+  });
   it('biology ЕГЭ 28 and the listed geography numbers have fixed sections', () => {
     expect(fallback(biology('28', 'Клетка и митохондрии, клетка.'), '28')).toBe('Генетика и селекция');
     expect(fallback(task({ exam: 'ОГЭ', subject: 'geography', line: '1', statement: 'Экспорт нефти и промышленность.' }), '1')).toBe('Материки и океаны');

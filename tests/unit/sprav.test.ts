@@ -1,9 +1,11 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { value as demoBook } from '../../data/src/study/sprav-book.mjs';
 import { createSprav, filterSections, readBook, words } from '../../studio/materials/sprav';
 import { esc, options } from '../../studio/core/markup';
 import { hostileMarkup } from '../fixtures/hostile-markup';
+import { loadData } from '../helpers/load-data';
+
+const demoBook = loadData({ files: ['sprav-book.js'] }).globals.KESTA_SPRAV;
 
 const SUBJECTS = { math: 'Математика', russian: 'Русский язык', physics: 'Физика', chemistry: 'Химия', informatics: 'Информатика', biology: 'Биология' };
 

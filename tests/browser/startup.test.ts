@@ -61,7 +61,7 @@ describe('website mode', () => {
     expect(saved.saved.device).toMatch(/браузер|iPhone/);
     expect(Date.parse(saved.saved.at)).toBeGreaterThan(Date.now() - 60000);
     await p.page.reload();
-    expect(await heading(p.page)).toBe('tavrin');
+    expect(await heading(p.page)).toBe('Параметры параболы');
     const again = await storage(p.page);
     expect(again['kesta.profile.default.v2']).toBe(after['kesta.profile.default.v2']);
     p.assertNoErrors();

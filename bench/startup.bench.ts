@@ -4,27 +4,15 @@
 // the navigation's start in one run, so the ratio says what the application
 // itself adds on top of the data (the goal: at most 1.3).
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { delimiter, extname, join, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
+import { BENCH_CHROMIUM_ARGS, findChromium, serveSite } from './site';
 import { catalogScript, makeCatalog } from './make-catalog';
 import { makeProfile } from './fixtures-profile';
 
 const ROUNDS = 5;
 const dist = resolve(process.cwd(), 'dist');
-
-function findChromium(): string | null {
-  const given = process.env.CHROMIUM_PATH;
-  if (given) return existsSync(given) ? given : null;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) if (dir && existsSync(join(dir, name))) return join(dir, name);
-  }
-  return null;
-}
-
-const TYPES: Record<string, string> = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8', '.css': 'text/css', '.svg': 'image/svg+xml', '.json': 'application/json', '.webmanifest': 'application/manifest+json' };
 
 async function main(): Promise<void> {
   const exe = findChromium();
@@ -46,19 +34,8 @@ async function main(): Promise<void> {
     writeFileSync(join(site, 'mark.js'), 'window.__marked = performance.now();\n');
     const profile = JSON.stringify(makeProfile(20000, 3));
 
-    const server = createServer((req, res) => {
-      const path = decodeURIComponent((req.url || '/').split('?')[0]);
-      const file = join(site, path === '/' ? 'index.html' : path);
-      if (!file.startsWith(site) || !existsSync(file)) {
-        res.writeHead(404).end();
-        return;
-      }
-      res.writeHead(200, { 'content-type': TYPES[extname(file)] || 'application/octet-stream', 'cache-control': 'no-store' });
-      res.end(readFileSync(file));
-    });
-    await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
-    const origin = 'http://127.0.0.1:' + (server.address() as AddressInfo).port;
-    const browser = await chromium.launch({ executablePath: exe, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+    const { origin, server } = await serveSite(site);
+    const browser = await chromium.launch({ executablePath: exe, args: BENCH_CHROMIUM_ARGS });
     try {
       const open = async (path: string): Promise<number> => {
         const context = await browser.newContext({

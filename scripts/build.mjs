@@ -154,6 +154,7 @@ writeFileSync(
       newsChannel: String(deployment.newsChannel || 'https://t.me/'),
       metrikaCounter: Number(deployment.metrikaCounter) || 0,
       metrikaScript: String(deployment.metrikaScript || ''),
+      teacherRoom: String(deployment.teacherRoom || ''),
     }) +
     ';\n',
 );

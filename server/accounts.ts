@@ -9,10 +9,10 @@ import { KeyRing, hashPassword, randomCode, randomDataKey, randomHexId, randomTo
 import type { Mailer } from './mail';
 
 export const COOKIE = 'tavrin_session';
-const CODE_LIFE = 15 * 60;
-const CODE_TRIES = 5;
+export const CODE_LIFE = 15 * 60;
+export const CODE_TRIES = 5;
 const DAY = 24 * 3600;
-const REMEMBERED = 30 * DAY;
+export const REMEMBERED = 30 * DAY;
 const BROWSER_ONLY = 12 * 3600;
 const APP_LIFE = 180 * DAY;
 
@@ -30,7 +30,27 @@ export interface Services {
   mailer: Mailer;
   /** whether X-Forwarded-For and X-Forwarded-Proto are trusted (behind our own proxy) */
   trustProxy: boolean;
+  /** the VK ID provider, null when the deployment offers none */
+  vk: VkSettings | null;
   now(): number;
+}
+
+export interface VkSettings {
+  /** the provider's address: its pages "<url>/authorize" and "<url>/oauth2/auth" */
+  url: string;
+  clientId: string;
+  /** sent with the code exchange when the provider gave one */
+  secret?: string;
+  /** where the provider sends the learner back; the calling page's origin when unset */
+  redirect?: string;
+}
+
+/** The provider from TAVRIN_VK_URL and TAVRIN_VK_CLIENT_ID (both needed), TAVRIN_VK_SECRET, TAVRIN_VK_REDIRECT. */
+export function vkFromEnv(env = process.env): VkSettings | null {
+  const url = (env.TAVRIN_VK_URL ?? '').trim().replace(/\/+$/, '');
+  const clientId = (env.TAVRIN_VK_CLIENT_ID ?? '').trim();
+  if (!url || !clientId || !/^https?:\/\//.test(url)) return null;
+  return { url, clientId, secret: env.TAVRIN_VK_SECRET || undefined, redirect: env.TAVRIN_VK_REDIRECT || undefined };
 }
 
 export interface Session {
@@ -50,12 +70,12 @@ export function servicesOf(db: Db): Services {
   return s;
 }
 
-const fail = (status: number, error: string, code: string, extra: Record<string, unknown> = {}): ApiReply => ({
+export const fail = (status: number, error: string, code: string, extra: Record<string, unknown> = {}): ApiReply => ({
   status,
   body: { error, code, ...extra },
 });
 
-const EXPIRED = () => fail(401, 'Сессия завершилась. Войдите снова.', 'session_expired');
+export const EXPIRED = () => fail(401, 'Сессия завершилась. Войдите снова.', 'session_expired');
 
 function cookieOf(req: IncomingMessage | null): string | null {
   const header = req?.headers.cookie;
@@ -72,14 +92,14 @@ function secureRequest(req: IncomingMessage, s: Services): boolean {
   return s.trustProxy && String(req.headers['x-forwarded-proto'] ?? '').split(',')[0].trim() === 'https';
 }
 
-function setCookie(req: IncomingMessage, s: Services, token: string, maxAge: number | null): string {
+export function setCookie(req: IncomingMessage, s: Services, token: string, maxAge: number | null): string {
   const parts = [`${COOKIE}=${token}`, 'Path=/api/browser/', 'HttpOnly', 'SameSite=Lax'];
   if (maxAge !== null) parts.push(`Max-Age=${maxAge}`);
   if (secureRequest(req, s)) parts.push('Secure');
   return parts.join('; ');
 }
 
-function clearCookie(req: IncomingMessage, s: Services): string {
+export function clearCookie(req: IncomingMessage, s: Services): string {
   return setCookie(req, s, '', 0);
 }
 
@@ -106,23 +126,23 @@ setSessionResolver(({ req, db, token, via }) => {
   return { row, user } satisfies Session;
 });
 
-function text(v: unknown, max: number): string | null {
+export function text(v: unknown, max: number): string | null {
   return typeof v === 'string' && v.length <= max ? v : null;
 }
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
-function emailOf(v: unknown): string | null {
+export function emailOf(v: unknown): string | null {
   const t = typeof v === 'string' ? v.trim().toLowerCase() : '';
   return t.length <= 254 && EMAIL.test(t) ? t : null;
 }
 
-function deviceOf(v: unknown): string {
+export function deviceOf(v: unknown): string {
   const t = typeof v === 'string' ? v.replace(/[\u0000-\u001f\u007f]/g, ' ').trim() : '';
   return Array.from(t).slice(0, 80).join('') || 'Неизвестное устройство';
 }
 
-function publicUser(u: UserRow): Record<string, unknown> {
+export function publicUser(u: UserRow): Record<string, unknown> {
   return { id: u.id, name: u.name, email: u.email ?? '', role: u.role };
 }
 
@@ -134,12 +154,12 @@ export function limited(s: Services, bucket: string, [max, seconds]: readonly [n
   return false;
 }
 
-function reached(s: Services, bucket: string, [max, seconds]: readonly [number, number]): boolean {
+export function reached(s: Services, bucket: string, [max, seconds]: readonly [number, number]): boolean {
   return s.store.hitsSince(bucket, s.now() - seconds) >= max;
 }
 
 /** Opens a session for a user and gives the sign-in record (with the cookie on the website). */
-function signIn(ctx: ApiContext, s: Services, user: UserRow, device: unknown, remember: boolean, status: number): ApiReply {
+export function signIn(ctx: ApiContext, s: Services, user: UserRow, device: unknown, remember: boolean, status: number, viaVk = false): ApiReply {
   const now = s.now();
   const life = ctx.via === 'app' ? APP_LIFE : remember ? REMEMBERED : BROWSER_ONLY;
   const token = randomToken();
@@ -151,6 +171,7 @@ function signIn(ctx: ApiContext, s: Services, user: UserRow, device: unknown, re
     created_at: now,
     last_seen: now,
     expires_at: now + life,
+    vk_at: viaVk ? now : 0,
   };
   s.store.addSession(row);
   const body: Record<string, unknown> = {
@@ -163,13 +184,24 @@ function signIn(ctx: ApiContext, s: Services, user: UserRow, device: unknown, re
   return { status, body, headers: { 'Set-Cookie': setCookie(ctx.req, s, token, remember ? life : null) } };
 }
 
-function sessionOf(ctx: ApiContext): Session | null {
+export function sessionOf(ctx: ApiContext): Session | null {
   return (ctx.session as Session | null) ?? null;
 }
 
-async function sendCode(ctx: ApiContext, purpose: 'register' | 'reset'): Promise<ApiReply> {
+const SUBJECTS: Record<string, string> = {
+  register: 'Код для регистрации в tavrin',
+  reset: 'Код для смены пароля в tavrin',
+  attach: 'Код для подтверждения почты в tavrin',
+};
+
+/**
+ * Makes a code for an address and sends it. A reset of an address that has no account makes a
+ * ticket all the same and sends nothing, so the reply never tells which addresses have accounts.
+ * A code of a new address belongs to the account that asked (`userId`), one at a time.
+ */
+export async function sendCode(ctx: ApiContext, purpose: 'register' | 'reset' | 'attach', given?: string, userId?: string): Promise<ApiReply> {
   const s = servicesOf(ctx.db);
-  const email = emailOf(ctx.body.email);
+  const email = emailOf(given ?? ctx.body.email);
   if (!email) return fail(400, 'Проверьте адрес почты.', 'bad_email');
   const client = clientOf(ctx.req, s);
   if (reached(s, 'mail:' + email, LIMITS.lettersPerAddress) || limited(s, 'mail-client:' + client, LIMITS.lettersPerClient)) {
@@ -178,8 +210,11 @@ async function sendCode(ctx: ApiContext, purpose: 'register' | 'reset'): Promise
   s.store.hit('mail:' + email, s.now());
   const ticket = randomToken(24);
   const code = randomCode();
-  s.store.addCode({ ticket, email, purpose, code_hash: s.keys.codeHash(ticket, code), tries: 0, expires_at: s.now() + CODE_LIFE });
-  const subject = purpose === 'register' ? 'Код для регистрации в tavrin' : 'Код для смены пароля в tavrin';
+  const row = { ticket, email, purpose, code_hash: s.keys.codeHash(ticket, code), tries: 0, expires_at: s.now() + CODE_LIFE };
+  if (userId) s.store.putUserCode({ ...row, user_id: userId });
+  else s.store.addCode(row);
+  if (purpose === 'reset' && !s.store.userByEmail(email)) return { status: 200, body: { ticket } };
+  const subject = SUBJECTS[purpose];
   try {
     await s.mailer.send({
       to: email,
@@ -195,10 +230,11 @@ async function sendCode(ctx: ApiContext, purpose: 'register' | 'reset'): Promise
 }
 
 /** Checks a code against its ticket; a ticket takes a few wrong codes at most. */
-function takeCode(s: Services, ticket: unknown, code: unknown, email: string, purpose: string): ApiReply | null {
+export function takeCode(s: Services, ticket: unknown, code: unknown, email: string | null, purpose: string, userId: string | null = null): ApiReply | null {
   const t = text(ticket, 100);
   const row = t ? s.store.codeByTicket(t) : undefined;
-  if (!t || !row || row.purpose !== purpose || row.email !== email || row.expires_at <= s.now() || row.tries >= CODE_TRIES) {
+  const owner = row?.user_id ?? null;
+  if (!t || !row || row.purpose !== purpose || (email !== null && row.email !== email) || owner !== userId || row.expires_at <= s.now() || row.tries >= CODE_TRIES) {
     if (row && t && row.tries >= CODE_TRIES) s.store.deleteCode(t);
     return fail(400, 'Код больше не действует. Запросите новый.', 'code_expired');
   }
@@ -211,13 +247,24 @@ function takeCode(s: Services, ticket: unknown, code: unknown, email: string, pu
   return null;
 }
 
-function passwordProblem(p: unknown): string | null {
+export function passwordProblem(p: unknown): string | null {
   if (typeof p !== 'string' || p.length < 8) return 'Пароль должен быть не короче 8 символов.';
   if (p.length > 200) return 'Пароль слишком длинный.';
   return null;
 }
 
-register('account/options', () => ({ status: 200, body: { email: true, vk: false } }));
+/**
+ * Links the VK page of a waiting ticket to an account that has just signed in by e-mail; a ticket
+ * that ran out, or a page another account took meanwhile, links nothing and stops no sign-in.
+ */
+export function linkVkTicket(s: Services, ticket: unknown, userId: string): void {
+  const t = text(ticket, 100);
+  if (!t) return;
+  const vkId = s.store.takeVkTicket(tokenHash(t), s.now());
+  if (vkId) s.store.setVk(userId, vkId);
+}
+
+register('account/options', (ctx) => ({ status: 200, body: { email: true, vk: servicesOf(ctx.db).vk !== null } }));
 
 register('account/email-code', (ctx) => sendCode(ctx, 'register'));
 
@@ -246,6 +293,7 @@ register('account/register', async (ctx) => {
   // The address may have been taken while the hash was made.
   if (s.store.userByEmail(email)) return fail(409, 'Аккаунт с этой почтой уже есть. Войдите или восстановите пароль.', 'email_taken');
   s.store.addUser(user);
+  linkVkTicket(s, b.vkTicket, user.id);
   return signIn(ctx, s, user, b.device, true, 201);
 });
 
@@ -266,6 +314,7 @@ register('account/login', async (ctx) => {
     return fail(401, 'Неверная почта или пароль.', 'bad_credentials');
   }
   s.store.clearHits('login:' + email);
+  linkVkTicket(s, b.vkTicket, user.id);
   return signIn(ctx, s, user, b.device, b.remember !== false, 200);
 });
 
@@ -305,7 +354,7 @@ register('account/me', (ctx) => {
     last_seen: r.last_seen,
     current: r.id === session.row.id,
   }));
-  return { status: 200, body: { user: publicUser(session.user), devices, vk: false } };
+  return { status: 200, body: { user: publicUser(session.user), devices, vk: !!session.user.vk_id } };
 });
 
 register('account/revoke', (ctx) => {

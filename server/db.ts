@@ -94,6 +94,41 @@ export const migrations: Migration[] = [
     );
     CREATE INDEX reports_created ON reports(created_at);`,
   },
+  {
+    id: 5,
+    name: 'account-flows',
+    sql: `ALTER TABLE users ADD COLUMN vk_id TEXT;
+    CREATE UNIQUE INDEX users_vk ON users(vk_id);
+    ALTER TABLE codes ADD COLUMN user_id TEXT;
+    CREATE INDEX codes_user ON codes(user_id);
+    ALTER TABLE sessions ADD COLUMN vk_at INTEGER NOT NULL DEFAULT 0;
+    CREATE TABLE vk_states (
+      state TEXT PRIMARY KEY,
+      verifier TEXT NOT NULL,
+      redirect TEXT NOT NULL,
+      link_user TEXT,
+      expires_at INTEGER NOT NULL
+    );
+    CREATE TABLE vk_tickets (
+      ticket_hash TEXT PRIMARY KEY,
+      vk_id TEXT NOT NULL,
+      expires_at INTEGER NOT NULL
+    );
+    CREATE TABLE merge_offers (
+      ticket_hash TEXT PRIMARY KEY,
+      owner_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+      kept_id TEXT NOT NULL,
+      gone_id TEXT NOT NULL,
+      expires_at INTEGER NOT NULL
+    );
+    CREATE TABLE family_links (
+      user_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+      token_hash TEXT NOT NULL UNIQUE,
+      token_sealed TEXT NOT NULL,
+      summary TEXT,
+      updated_at INTEGER
+    );`,
+  },
 ];
 
 /**

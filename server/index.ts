@@ -6,7 +6,10 @@ import { dirname, extname, join, resolve, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { openDb, type Db } from './db';
 import { lookup, optionsOf, resolveSession, routeKey } from './api';
-import { attachServices, servicesOf, sweep, type Services } from './accounts';
+import { attachServices, servicesOf, sweep, vkFromEnv, type Services, type VkSettings } from './accounts';
+import './account-flows';
+import './vk';
+import './family';
 import './reports';
 import { AccountStore } from './store';
 import { KeyRing } from './security';
@@ -25,6 +28,8 @@ export interface ServerOptions {
   mailer?: Mailer;
   /** the clock in Unix seconds (tests) */
   now?: () => number;
+  /** the VK ID provider; from TAVRIN_VK_URL and TAVRIN_VK_CLIENT_ID by default, null for none */
+  vk?: VkSettings | null;
 }
 
 export interface RunningServer {
@@ -434,6 +439,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     keys: new KeyRing(dataDir),
     mailer: options.mailer ?? mailerFromEnv(dataDir),
     trustProxy: process.env.TAVRIN_TRUST_PROXY === '1',
+    vk: options.vk === undefined ? vkFromEnv() : options.vk,
     now: options.now ?? (() => Math.floor(Date.now() / 1000)),
   };
   attachServices(db, services);

@@ -11,6 +11,8 @@ export interface UserRow {
   password_hash: string | null;
   data_key: string;
   created_at: number;
+  /** the VK ID page linked to the account, null when none */
+  vk_id?: string | null;
 }
 
 export interface SessionRow {
@@ -21,6 +23,8 @@ export interface SessionRow {
   created_at: number;
   last_seen: number;
   expires_at: number;
+  /** when this session last confirmed its VK ID page (Unix seconds, 0 never) */
+  vk_at?: number;
 }
 
 export interface CodeRow {
@@ -30,6 +34,32 @@ export interface CodeRow {
   code_hash: string;
   tries: number;
   expires_at: number;
+  /** the account a code of a new address belongs to; null for registration and reset */
+  user_id?: string | null;
+}
+
+export interface VkStateRow {
+  state: string;
+  verifier: string;
+  redirect: string;
+  link_user: string | null;
+  expires_at: number;
+}
+
+export interface MergeOfferRow {
+  ticket_hash: string;
+  owner_id: string;
+  kept_id: string;
+  gone_id: string;
+  expires_at: number;
+}
+
+export interface FamilyRow {
+  user_id: string;
+  token_hash: string;
+  token_sealed: string;
+  summary: string | null;
+  updated_at: number | null;
 }
 
 export interface SnapshotRow {
@@ -63,8 +93,8 @@ export class AccountStore {
 
   addUser(u: UserRow): void {
     this.db
-      .prepare('INSERT INTO users (id, name, email, role, password_hash, data_key, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-      .run(u.id, u.name, u.email, u.role, u.password_hash, u.data_key, u.created_at);
+      .prepare('INSERT INTO users (id, name, email, role, password_hash, data_key, created_at, vk_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+      .run(u.id, u.name, u.email, u.role, u.password_hash, u.data_key, u.created_at, u.vk_id ?? null);
   }
 
   userById(id: string): UserRow | undefined {
@@ -79,12 +109,52 @@ export class AccountStore {
     this.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, id);
   }
 
+  userByVk(vkId: string): UserRow | undefined {
+    return this.db.prepare('SELECT * FROM users WHERE vk_id = ?').get(vkId) as UserRow | undefined;
+  }
+
+  /** Links a VK ID page (or unlinks with null); false when another account holds that page. */
+  setVk(id: string, vkId: string | null): boolean {
+    if (vkId !== null) {
+      const holder = this.userByVk(vkId);
+      if (holder && holder.id !== id) return false;
+    }
+    this.db.prepare('UPDATE users SET vk_id = ? WHERE id = ?').run(vkId, id);
+    return true;
+  }
+
+  /** Sets the account type only while none is chosen; false when one was. */
+  setRoleOnce(id: string, role: string): boolean {
+    return this.db.prepare("UPDATE users SET role = ? WHERE id = ? AND role = ''").run(role, id).changes > 0;
+  }
+
+  /** Sets the address (and, when given, the password); false when another account holds the address. */
+  setEmail(id: string, email: string, passwordHash: string | null): boolean {
+    const holder = this.userByEmail(email);
+    if (holder && holder.id !== id) return false;
+    if (passwordHash === null) this.db.prepare('UPDATE users SET email = ? WHERE id = ?').run(email, id);
+    else this.db.prepare('UPDATE users SET email = ?, password_hash = ? WHERE id = ?').run(email, passwordHash, id);
+    return true;
+  }
+
+  /** Removes an account; its sessions, copy, joined copies, parents' link and offers go with it. */
+  deleteUser(id: string): void {
+    this.db.prepare('DELETE FROM codes WHERE user_id = ?').run(id);
+    this.db.prepare('DELETE FROM merge_offers WHERE kept_id = ? OR gone_id = ?').run(id, id);
+    this.db.prepare('DELETE FROM users WHERE id = ?').run(id);
+  }
+
   // ---- sessions
 
   addSession(s: SessionRow): void {
     this.db
-      .prepare('INSERT INTO sessions (id, user_id, token_hash, device, created_at, last_seen, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-      .run(s.id, s.user_id, s.token_hash, s.device, s.created_at, s.last_seen, s.expires_at);
+      .prepare('INSERT INTO sessions (id, user_id, token_hash, device, created_at, last_seen, expires_at, vk_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+      .run(s.id, s.user_id, s.token_hash, s.device, s.created_at, s.last_seen, s.expires_at, s.vk_at ?? 0);
+  }
+
+  /** Ends every session of a user (a changed password), keeping one when named. */
+  deleteSessionsOf(userId: string, keep: string | null = null): void {
+    this.db.prepare('DELETE FROM sessions WHERE user_id = ? AND id IS NOT ?').run(userId, keep);
   }
 
   sessionByTokenHash(hash: string): SessionRow | undefined {
@@ -118,8 +188,20 @@ export class AccountStore {
 
   addCode(c: CodeRow): void {
     this.db
-      .prepare('INSERT INTO codes (ticket, email, purpose, code_hash, tries, expires_at) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(c.ticket, c.email, c.purpose, c.code_hash, c.tries, c.expires_at);
+      .prepare('INSERT INTO codes (ticket, email, purpose, code_hash, tries, expires_at, user_id) VALUES (?, ?, ?, ?, ?, ?, ?)')
+      .run(c.ticket, c.email, c.purpose, c.code_hash, c.tries, c.expires_at, c.user_id ?? null);
+  }
+
+  /** The code of a new address an account waits for: one at a time, so a new request replaces the old. */
+  putUserCode(c: CodeRow & { user_id: string }): void {
+    this.transaction(() => {
+      this.db.prepare('DELETE FROM codes WHERE user_id = ? AND purpose = ?').run(c.user_id, c.purpose);
+      this.addCode(c);
+    });
+  }
+
+  userCode(userId: string, purpose: string): CodeRow | undefined {
+    return this.db.prepare('SELECT * FROM codes WHERE user_id = ? AND purpose = ?').get(userId, purpose) as CodeRow | undefined;
   }
 
   codeByTicket(ticket: string): CodeRow | undefined {
@@ -136,6 +218,99 @@ export class AccountStore {
 
   deleteExpiredCodes(now: number): void {
     this.db.prepare('DELETE FROM codes WHERE expires_at <= ?').run(now);
+    this.db.prepare('DELETE FROM vk_states WHERE expires_at <= ?').run(now);
+    this.db.prepare('DELETE FROM vk_tickets WHERE expires_at <= ?').run(now);
+    this.db.prepare('DELETE FROM merge_offers WHERE expires_at <= ?').run(now);
+  }
+
+  // ---- VK ID: the started requests (each taken once), and pages met for the first time
+
+  addVkState(r: VkStateRow): void {
+    this.db
+      .prepare('INSERT INTO vk_states (state, verifier, redirect, link_user, expires_at) VALUES (?, ?, ?, ?, ?)')
+      .run(r.state, r.verifier, r.redirect, r.link_user, r.expires_at);
+  }
+
+  /** Gives a started request and removes it in the same step, so a state is ever used once. */
+  takeVkState(state: string): VkStateRow | undefined {
+    return this.transaction(() => {
+      const row = this.db.prepare('SELECT * FROM vk_states WHERE state = ?').get(state) as VkStateRow | undefined;
+      if (row) this.db.prepare('DELETE FROM vk_states WHERE state = ?').run(state);
+      return row;
+    });
+  }
+
+  addVkTicket(ticketHash: string, vkId: string, expiresAt: number): void {
+    this.db.prepare('INSERT INTO vk_tickets (ticket_hash, vk_id, expires_at) VALUES (?, ?, ?)').run(ticketHash, vkId, expiresAt);
+  }
+
+  /** The VK page of a waiting ticket, taken once; undefined when unknown or run out. */
+  takeVkTicket(ticketHash: string, now: number): string | undefined {
+    return this.transaction(() => {
+      const row = this.db.prepare('SELECT vk_id, expires_at FROM vk_tickets WHERE ticket_hash = ?').get(ticketHash) as { vk_id: string; expires_at: number } | undefined;
+      if (row) this.db.prepare('DELETE FROM vk_tickets WHERE ticket_hash = ?').run(ticketHash);
+      return row && row.expires_at > now ? row.vk_id : undefined;
+    });
+  }
+
+  markVk(sessionId: string, at: number): void {
+    this.db.prepare('UPDATE sessions SET vk_at = ? WHERE id = ?').run(at, sessionId);
+  }
+
+  // ---- merging two accounts
+
+  addMergeOffer(r: MergeOfferRow): void {
+    this.db
+      .prepare('INSERT INTO merge_offers (ticket_hash, owner_id, kept_id, gone_id, expires_at) VALUES (?, ?, ?, ?, ?)')
+      .run(r.ticket_hash, r.owner_id, r.kept_id, r.gone_id, r.expires_at);
+  }
+
+  takeMergeOffer(ticketHash: string): MergeOfferRow | undefined {
+    return this.transaction(() => {
+      const row = this.db.prepare('SELECT * FROM merge_offers WHERE ticket_hash = ?').get(ticketHash) as MergeOfferRow | undefined;
+      if (row) this.db.prepare('DELETE FROM merge_offers WHERE ticket_hash = ?').run(ticketHash);
+      return row;
+    });
+  }
+
+  /**
+   * Folds one account into another: the copy of the account that goes away (and the copies
+   * joined to it before) wait among the kept account's joined copies until a device of the kept
+   * account takes them in; the VK page moves over; then the account goes.
+   */
+  foldAccount(goneId: string, keptId: string): void {
+    const gone = this.userById(goneId);
+    if (!gone) return;
+    const snap = this.snapshotOf(goneId);
+    const add = this.db.prepare('INSERT INTO joined (user_id, id, data_key, snapshot) VALUES (?, ?, ?, ?) ON CONFLICT (user_id, id) DO NOTHING');
+    if (snap) add.run(keptId, goneId, gone.data_key, snap.snapshot);
+    for (const j of this.joinedOf(goneId)) add.run(keptId, j.id, j.data_key, j.snapshot);
+    this.deleteUser(goneId);
+    if (gone.vk_id) this.db.prepare('UPDATE users SET vk_id = ? WHERE id = ? AND vk_id IS NULL').run(gone.vk_id, keptId);
+  }
+
+  // ---- parents' links
+
+  familyOf(userId: string): FamilyRow | undefined {
+    return this.db.prepare('SELECT * FROM family_links WHERE user_id = ?').get(userId) as FamilyRow | undefined;
+  }
+
+  familyByToken(tokenHash: string): FamilyRow | undefined {
+    return this.db.prepare('SELECT * FROM family_links WHERE token_hash = ?').get(tokenHash) as FamilyRow | undefined;
+  }
+
+  addFamily(userId: string, tokenHash: string, tokenSealed: string): void {
+    this.db.prepare('INSERT INTO family_links (user_id, token_hash, token_sealed) VALUES (?, ?, ?)').run(userId, tokenHash, tokenSealed);
+  }
+
+  /** Closing a link removes its summary with it. */
+  deleteFamily(userId: string): void {
+    this.db.prepare('DELETE FROM family_links WHERE user_id = ?').run(userId);
+  }
+
+  /** Replaces the summary of an open link; false when the account has none. */
+  saveFamily(userId: string, summary: string, at: number): boolean {
+    return this.db.prepare('UPDATE family_links SET summary = ?, updated_at = ? WHERE user_id = ?').run(summary, at, userId).changes > 0;
   }
 
   // ---- limits: one row per counted event, so a window is a plain count

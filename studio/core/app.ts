@@ -117,10 +117,11 @@ export function start(): Controller | null {
   g.onNativeImport = (text: unknown) => onNativeImport(c, text);
   new Listeners(c).attach(doc);
   win.addEventListener('hashchange', () => c.onRouteChange());
-  // Values that wait for a pause are written before the page goes away or out of sight.
-  win.addEventListener('pagehide', () => c.lessons.flush());
+  // Typing waits a moment to be written; leaving or hiding the page (a closed tab,
+  // an app sent to the background and maybe killed) writes it at once.
+  win.addEventListener('pagehide', () => c.store.flush());
   doc.addEventListener('visibilitychange', () => {
-    if (doc.visibilityState === 'hidden') c.lessons.flush();
+    if (doc.visibilityState === 'hidden') c.store.flush();
   });
   win.addEventListener('online', () => {
     void mods.accounts?.check?.();

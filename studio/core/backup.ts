@@ -65,6 +65,8 @@ export function restore(c: Controller, text: string): void {
 
 /** The live profile out: through the bridge in the app, a download on the website. */
 export function backup(c: Controller): void {
+  // The copy carries the stamp of the last write, so typing still pending is written first.
+  c.store.flush();
   const bridge = c.mods.native;
   if (bridge) {
     if (!hasOp(bridge, 'exportBackup')) throw new Error(UPDATE_APP);
@@ -112,6 +114,8 @@ export async function deleteLocalProfile(c: Controller): Promise<void> {
   if (!(await c.askConfirm(DELETE_QUESTION))) return;
   if (c.busy) throw new Error(SYNC_BUSY);
   const store = c.store;
+  // Written now, so that no pending write brings the removed record back.
+  store.flush();
   store.cancelSync();
   const gone = store.activeId;
   const bridge = c.mods.native;

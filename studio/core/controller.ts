@@ -164,6 +164,7 @@ export class Controller implements PageHost {
       connected: () => !!(mods.accounts?.connection && mods.accounts.connection()),
       synchronize: () => void this.synchronize(true),
       restoreGenerated: (p) => this.restoreGenerated(p),
+      saveFailed: (err) => this.toast('Не удалось сохранить: ' + messageOf(err)),
     });
   }
 
@@ -188,6 +189,7 @@ export class Controller implements PageHost {
   }
 
   navigate(route: string): void {
+    this.store.flush();
     this.resetPage();
     const changed = route !== this.route();
     if (changed && this.win) this.win.location.hash = routeHash(route);
@@ -203,6 +205,7 @@ export class Controller implements PageHost {
 
   onRouteChange(): void {
     if (this.route() === this.renderedRoute) return;
+    this.store.flush();
     this.resetPage();
     this.render();
     try {
@@ -249,8 +252,6 @@ export class Controller implements PageHost {
     const changed = route !== this.renderedRoute;
     siteFooter(this.doc);
     if (changed) {
-      // Slider values still waiting are written before the lesson is left.
-      this.lessons.flush();
       call(this.mods.classes, 'routed', route);
       call(this.mods.audio, 'stop');
       call(this.mods.oral, 'stop');
@@ -531,6 +532,7 @@ export class Controller implements PageHost {
 
   /** A new print job (answer sheet on), then the print page. */
   printTasks(title: unknown, ids: unknown, back: unknown): void {
+    this.store.flush();
     this.printing = newJob(title, ids, back);
     this.navigate('print');
   }
@@ -570,6 +572,8 @@ export class Controller implements PageHost {
   async synchronize(automatic = true, choice?: unknown): Promise<void> {
     const run = this.mods.accounts?.runSync;
     if (typeof run !== 'function') return;
+    // The round uploads the stored stamp and drafts: typing still pending goes first.
+    this.store.flush();
     await run(this.syncHost(), automatic, choice ?? null);
   }
 
@@ -737,6 +741,7 @@ export class Controller implements PageHost {
       ['loadingPanel', 'P', () => (message?: string) => this.loadingPanel(message)],
       ['data', 'P', () => () => this.store.live],
       ['save', 'P', () => (auto?: boolean) => this.store.save(auto)],
+      ['saveSoon', 'P', () => () => this.store.saveSoon()],
       ['openLine', 'PE', () => (e: string, s: string, l: string, n: string) => this.openLine(e, s, l, n)],
       ['statement', 'CP', () => (task: Task) => this.statementOf(task)],
       ['media', 'CP', () => (task: Task) => this.mediaOf(task)],

@@ -21,3 +21,18 @@ export function deployment(): Deployment {
     metrikaScript: typeof d.metrikaScript === 'string' ? d.metrikaScript : '',
   };
 }
+
+/** The website's public address as a web link; the page's own origin when the deployment names none. */
+export function siteLink(): string {
+  const set = deployment().publicAddress;
+  if (/^https?:\/\//.test(set)) return set;
+  const loc = (globalThis as { location?: Location }).location;
+  return loc && /^https?:$/.test(loc.protocol) ? loc.origin + '/' : '';
+}
+
+/** The operator's page about the teacher's room; empty when the deployment names none. */
+export function teacherRoomLink(): string {
+  const raw = (globalThis as Record<string, unknown>).TAVRIN_DEPLOYMENT;
+  const v = raw && typeof raw === 'object' ? (raw as Record<string, unknown>).teacherRoom : '';
+  return typeof v === 'string' && /^https:\/\//.test(v) ? v : '';
+}

@@ -307,7 +307,7 @@ export class Listeners {
       }
       // A slider let go: its values need not wait for the pause.
       if (set(el, 'data-param')) {
-        c.lessons.flush();
+        c.store.flush();
         return;
       }
       // The bank's filter fields redraw the bank, and the change goes on to the modules.

@@ -40,6 +40,8 @@ export interface StoreDeps {
   synchronize?: () => void;
   /** Rebuilds the generated tasks that a loaded record names. */
   restoreGenerated?: (profile: Profile) => void;
+  /** Told of a deferred save that failed (the caller that asked for it has returned by then). */
+  saveFailed?: (err: unknown) => void;
   now?: () => number;
   setTimer?: (fn: () => void, ms: number) => unknown;
   clearTimer?: (handle: unknown) => void;
@@ -52,6 +54,8 @@ export const LOAD_FAILED = 'Сначала восстановите профил
 export const FULL_STORAGE =
   'Память браузера заполнена, последние изменения не сохранены. Они остаются на экране до перезагрузки страницы: освободите место в браузере или скачайте резервную копию.';
 export const SYNC_DELAY = 5000;
+/** Typing is written once per pause this long; the draft itself is in the live profile at once. */
+export const TYPING_DELAY = 400;
 const DEVICE_MAX = 80;
 
 export function profileKey(id: string, version: 'v1' | 'v2' = 'v2'): string {
@@ -75,6 +79,10 @@ export class ProfileStore {
   live: Profile;
   loadFailure = '';
   private syncTimer: unknown = null;
+  /** The pending deferred save (`saveSoon`) and what to run once it is written. */
+  private typingTimer: unknown = null;
+  private typingDone: (() => void) | null = null;
+  private deferred = false;
   /** The stored text as this tab last read or wrote it; a difference at save means another tab wrote. */
   private storedText: string | null = null;
   private readonly d: StoreDeps;
@@ -113,6 +121,7 @@ export class ProfileStore {
 
   /** Opens the store once at start; never writes. */
   open(): void {
+    this.dropDeferred();
     try {
       const bridge = this.d.bridge;
       if (bridge) {
@@ -183,6 +192,68 @@ export class ProfileStore {
   /** Stores the live profile; auto = an ordinary save (stamp and delayed synchronisation). */
   save(auto = true): void {
     if (this.loadFailure) throw new Error(LOAD_FAILED);
+    if (!auto) {
+      // A save without stamp (end of a synchronisation, a switch) leaves pending
+      // typing pending: its own save still stamps it and schedules its upload.
+      this.writeLive(false);
+      return;
+    }
+    // This write carries whatever a deferred save was waiting to write.
+    const done = this.typingDone;
+    this.dropDeferred();
+    this.writeLive(true);
+    done?.();
+  }
+
+  /**
+   * An ordinary save once typing pauses for TYPING_DELAY: a whole-profile write
+   * per keystroke costs a phone several frames. The change must already be in
+   * the live profile; `flush` writes it at once before anything that leaves the
+   * page, switches the profile or reads the stored record. `done` runs after the
+   * write (a status line); a failed write goes to `saveFailed`.
+   */
+  saveSoon(done?: () => void): void {
+    if (this.loadFailure) throw new Error(LOAD_FAILED);
+    this.dropDeferred();
+    this.deferred = true;
+    this.typingDone = done ?? null;
+    const set = this.d.setTimer || ((fn: () => void, ms: number) => setTimeout(fn, ms));
+    this.typingTimer = set(() => {
+      this.typingTimer = null;
+      this.flush();
+    }, TYPING_DELAY);
+  }
+
+  /** True while typing waits to be written. */
+  get savePending(): boolean {
+    return this.deferred;
+  }
+
+  /** Writes a pending deferred save now; never throws (a failure goes to `saveFailed`). */
+  flush(): void {
+    if (!this.savePending) return;
+    const done = this.typingDone;
+    this.dropDeferred();
+    try {
+      this.writeLive(true);
+    } catch (err) {
+      this.d.saveFailed?.(err);
+      return;
+    }
+    done?.();
+  }
+
+  private dropDeferred(): void {
+    if (this.typingTimer !== null) {
+      const clear = this.d.clearTimer || ((h: unknown) => clearTimeout(h as ReturnType<typeof setTimeout>));
+      clear(this.typingTimer);
+    }
+    this.typingTimer = null;
+    this.typingDone = null;
+    this.deferred = false;
+  }
+
+  private writeLive(auto: boolean): void {
     if (auto) {
       this.live.saved = { at: new Date(this.now()).toISOString(), device: this.stampDevice() };
     }
@@ -352,6 +423,10 @@ export class ProfileStore {
   /** Switches the active profile; a record that cannot be opened leaves the store exactly as it was. */
   activate(id: string): void {
     if (this.loadFailure) throw new Error(LOAD_FAILED);
+    // On the website the pending typing still goes under the old id. In the app the
+    // bridge has switched already: its callers flush before they ask it to.
+    if (!this.d.bridge) this.flush();
+    else this.dropDeferred();
     const { profile, text } = this.openRecord(id);
     this.cancelSync();
     this.activeId = id;

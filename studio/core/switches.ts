@@ -44,6 +44,8 @@ function openIn(c: Controller, id: string): void {
 export async function activateAccount(c: Controller, user: AccountUser, reason = 'login'): Promise<void> {
   const store = c.store;
   if (store.loadFailure) throw new Error(LOAD_FAILED);
+  // Pending typing belongs to the profile that is still active (the app's bridge switches below).
+  store.flush();
   if (reason !== 'restored') c.toast('');
   if (c.busy) throw new Error(BUSY);
   const core = c.mods.core as unknown as CoreMerge;
@@ -95,6 +97,7 @@ export async function activateAccount(c: Controller, user: AccountUser, reason =
 export async function activateGuest(c: Controller): Promise<void> {
   const store = c.store;
   if (store.loadFailure) throw new Error(LOAD_FAILED);
+  store.flush();
   const bridge = c.mods.native;
   if (bridge) {
     bridgeReply(bridge.activateGuest ? (bridge.activateGuest as () => string)() : '');
@@ -118,6 +121,8 @@ export async function activateGuest(c: Controller): Promise<void> {
 /** Removes an account's copy from this browser; the server's copy stays. */
 export function forgetAccount(c: Controller, id: string, keepChats = false): void {
   const store = c.store;
+  // A pending write after the removal would bring the record back.
+  store.flush();
   store.removeProfileKeys(id);
   store.profiles = store.profiles.filter((e) => e.id !== id);
   // An empty list would lock the next start; the guest entry always remains.

@@ -4,7 +4,7 @@
 import type { PageHost } from '../core/host';
 
 /** What this page asks of its host (the controller). */
-export type PrintHost = Pick<PageHost, 'byId' | 'mediaOf' | 'mods' | 'printedTasks' | 'printing' | 'route' | 'shell' | 'subjects' | 'win'>;
+export type PrintHost = Pick<PageHost, 'byId' | 'mediaOf' | 'mods' | 'printedTasks' | 'printing' | 'route' | 'shell' | 'store' | 'subjects' | 'win'>;
 import { globalObject } from '../core/modules';
 import type { Task } from '../catalog/task-record';
 import { TASK_GONE, UPDATE, printPage, printSheet, tableFile, wordFile } from './print';
@@ -20,6 +20,7 @@ export function printRoute(c: PrintHost): string {
 }
 
 export function printNow(c: PrintHost): void {
+  c.store.flush();
   printPage(c.mods.native, c.win as unknown as { print?: () => void });
 }
 

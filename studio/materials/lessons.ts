@@ -1,13 +1,12 @@
 // The controller's side of the interactive lessons: the list page, the lesson
 // page, the model drawn in place, and the slider values kept in the profile.
 // Slider input comes as a stream; each value is in the live profile at once,
-// and the profile is written once the stream pauses (or when the page is left),
-// so a drag never serialises a large profile per movement.
+// and the store writes the profile once the stream pauses (`saveSoon`) or when
+// the page is left (`flush`), so a drag never serialises a large profile per movement.
 
 import { button, esc } from '../core/markup';
 import type { PageHost } from '../core/host';
 import type { LessonDef } from '../core/record';
-import { messageOf } from '../core/text';
 import { drawModel } from './drawings';
 
 export type LessonPageHost = Pick<
@@ -15,21 +14,10 @@ export type LessonPageHost = Pick<
   'store' | 'mods' | 'doc' | 'subjects' | 'route' | 'shell' | 'toast' | 'lessonQuiz' | 'loopStep' | 'feedback' | 'aiMistake'
 >;
 
-/** How long slider values wait for the stream of movements to pause before they are written. */
-export const SAVE_PAUSE_MS = 400;
-
 type Progress = Record<string, number | boolean>;
 
 export class Lessons {
-  private timer: ReturnType<typeof setTimeout> | null = null;
-
-  constructor(
-    private readonly c: LessonPageHost,
-    private readonly timers: { set: (fn: () => void, ms: number) => ReturnType<typeof setTimeout>; clear: (h: ReturnType<typeof setTimeout>) => void } = {
-      set: (fn, ms) => setTimeout(fn, ms),
-      clear: (h) => clearTimeout(h),
-    },
-  ) {}
+  constructor(private readonly c: LessonPageHost) {}
 
   table(): readonly LessonDef[] {
     const list = this.c.mods.core.lessons;
@@ -156,25 +144,7 @@ export class Lessons {
     if (shown) shown.textContent = el.value;
     c.loopStep = 0;
     this.updateExperiment();
-    if (this.timer !== null) this.timers.clear(this.timer);
-    this.timer = this.timers.set(() => this.flush(), SAVE_PAUSE_MS);
-  }
-
-  /** Whether slider values wait to be written. */
-  get pending(): boolean {
-    return this.timer !== null;
-  }
-
-  /** Writes waiting slider values now; a failure is the notice line, the values stay in memory. */
-  flush(): void {
-    if (this.timer === null) return;
-    this.timers.clear(this.timer);
-    this.timer = null;
-    try {
-      this.c.store.save();
-    } catch (err) {
-      this.c.toast('Не удалось сохранить: ' + messageOf(err));
-    }
+    c.store.saveSoon();
   }
 
   /** "Сбросить модель": only `complete` stays. */
@@ -183,14 +153,8 @@ export class Lessons {
     if (!l) return;
     const lessons = this.c.store.live.lessons as Record<string, Progress>;
     lessons[l.id] = { complete: lessons[l.id]?.complete === true };
-    this.cancelPending();
     this.c.loopStep = 0;
     this.c.store.save();
-  }
-
-  private cancelPending(): void {
-    if (this.timer !== null) this.timers.clear(this.timer);
-    this.timer = null;
   }
 
   /** The self-check form: a right answer completes the lesson for good; a wrong one keeps the AI context. */
@@ -202,7 +166,6 @@ export class Lessons {
     const entry = this.entry(l.id);
     const right = (c.mods.core.matches as (a: string, b: string) => boolean)(typed, l.answer);
     if (right) entry.complete = true;
-    this.cancelPending();
     c.store.save();
     if (right) {
       c.aiMistake = null;

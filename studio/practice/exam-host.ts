@@ -41,6 +41,8 @@ export interface ProgressModel {
 export interface ExamApp {
   data: (() => Profile) | Profile;
   save(auto?: boolean): unknown;
+  /** A save once typing pauses (the answer is in the paper already). */
+  saveSoon?(): unknown;
   byId(id: string): PaperTask | undefined;
   tasks: PaperTask[];
   uuid(): string;

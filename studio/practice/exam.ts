@@ -200,7 +200,9 @@ export function createExam(deps: ExamDeps) {
       return true;
     }
     if (!storeAnswer(v, taskId, value, now())) return true;
-    app().save();
+    const a = app();
+    if (a.saveSoon) a.saveSoon();
+    else a.save();
     const q = app().query;
     const place = v.taskIds.indexOf(taskId);
     const jump = q ? q(`[data-exam-jump="${place}"]`) : null;

@@ -1,7 +1,9 @@
 // Sharing a result: the picture of a mock exam through the share sheet or as
 // a saved file, and the invitation text of a warm-up with a clipboard fallback.
 
-import { deployment } from '../core/deployment';
+import { siteLink } from '../core/deployment';
+
+export { siteLink };
 import type { ExamApp } from './exam-host';
 import { shortClock } from './papers';
 import { PICTURE_NAME, PICTURE_TYPE, pictureBytes } from './picture';
@@ -9,14 +11,6 @@ import type { PictureData } from './picture';
 
 /** What the result picture shows of a paper; the site is added when it is drawn. */
 export type ResultFacts = Omit<PictureData, 'site'>;
-
-/** The website's public address as a web link; the page's own origin when the deployment names none. */
-export function siteLink(): string {
-  const set = deployment().publicAddress;
-  if (/^https?:\/\//.test(set)) return set;
-  const loc = (globalThis as { location?: Location }).location;
-  return loc && /^https?:$/.test(loc.protocol) ? loc.origin + '/' : '';
-}
 
 /** The host name of the address, as the picture shows it. */
 export function siteHost(link = siteLink()): string {

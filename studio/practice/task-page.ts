@@ -720,9 +720,11 @@ export class TaskPage {
     if (id === 'answerInput') draft[task.programming ? 'code' : 'answer'] = value;
     else if (id === 'noteInput') draft.note = value;
     else draft.stdin = value;
-    const status = this.c.doc?.getElementById('savedStatus');
-    this.c.store.save();
-    if (status) status.textContent = 'Сохранено на устройстве';
+    const doc = this.c.doc;
+    this.c.store.saveSoon(() => {
+      const status = doc?.getElementById('savedStatus');
+      if (status) status.textContent = 'Сохранено на устройстве';
+    });
     return true;
   }
 

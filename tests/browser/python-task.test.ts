@@ -54,7 +54,8 @@ test('a programming task runs the program with its input and against its tests, 
   await page.keyboard.press('Tab');
   await page.keyboard.type('print(1)');
   expect(await page.inputValue('#answerInput')).toBe('if True:\n    print(1)');
-  expect(await page.evaluate((id) => JSON.parse(localStorage.getItem('kesta.profile.default.v2')!).drafts[id].code, TASK)).toBe('if True:\n    print(1)');
+  // Written once typing pauses.
+  await page.waitForFunction((id) => JSON.parse(localStorage.getItem('kesta.profile.default.v2')!).drafts[id]?.code === 'if True:\n    print(1)', TASK);
   await page.keyboard.press('Escape');
   await page.keyboard.press('Tab');
   expect(await page.evaluate(() => document.activeElement?.id)).not.toBe('answerInput');

@@ -57,7 +57,10 @@ test('a short answer is checked at once, the solution and the next task work, ev
   expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(new RegExp('^https?://.+/#z/' + short + '$'));
 
   await page.fill('#noteInput', 'моя заметка');
-  expect(await text(page, '#savedStatus')).toBe('Сохранено на устройстве');
+  // The status says "saved" once the pause after typing has written it.
+  expect(await text(page, '#savedStatus')).toBe('Сохраняется на устройстве');
+  await page.waitForFunction(() => document.getElementById('savedStatus')?.textContent === 'Сохранено на устройстве');
+  expect((await profile(page)).drafts['s1-math-oge-1-1'].note).toBe('моя заметка');
 
   await page.click('[data-action="solution"]');
   expect(await text(page, '#solution h2')).toBe('Разбор');
@@ -242,6 +245,42 @@ test('statement material: code tabs remember the language, the table downloads a
   expect(await page.$$eval('figure[aria-label="Рисунок к заданию"] svg *', (els) => els.length)).toBeGreaterThan(0);
   await openTask(p, 'om-g3');
   expect(await page.$eval('svg.task-illustration', (el) => el.getAttribute('aria-label'))).toBe('Иллюстрация к условию; числовые данные указаны в тексте и таблице');
+  p.assertNoErrors();
+  await p.close();
+});
+
+test('typing is written once it pauses, and at once before a navigation, a reload, a closed tab; another tab\'s answer joins it', async () => {
+  const p = await h.newPage({ serviceWorkers: false });
+  const page = p.page;
+  const draft = async (pg: Page, id: string) => (await profile(pg))?.drafts?.[id] ?? null;
+  await openTask(p, 's1-math-oge-1-1');
+
+  // A navigation right after the keystrokes.
+  await page.type('#answerInput', '314');
+  await page.evaluate(() => (document.querySelector('[data-nav="home"]') as HTMLElement).click());
+  expect(await draft(page, 's1-math-oge-1-1')).toEqual({ answer: '314' });
+
+  // A reload right after them.
+  await openTask(p, 's1-math-oge-2-1');
+  await page.type('#answerInput', '27');
+  await page.reload({ waitUntil: 'load' });
+  expect(await draft(page, 's1-math-oge-2-1')).toEqual({ answer: '27' });
+
+  // A second tab answers while the first has typing pending; then the first tab is closed.
+  const second = await p.context.newPage();
+  await second.goto(h.url + '/#task/s1-math-oge-3-1', { waitUntil: 'load' });
+  await second.waitForSelector('#answerForm');
+  await openTask(p, 's1-math-oge-4-1');
+  await page.type('#noteInput', 'x = 2');
+  await second.fill('#answerInput', '1');
+  await second.press('#answerInput', 'Enter');
+  await second.waitForFunction(() => !!document.getElementById('taskFeedback')?.textContent);
+  await page.close({ runBeforeUnload: true });
+  await second.waitForFunction(() => JSON.parse(localStorage.getItem('kesta.profile.default.v2') || '{}').drafts?.['s1-math-oge-4-1']);
+  const stored = await profile(second);
+  expect(stored.drafts['s1-math-oge-4-1']).toEqual({ note: 'x = 2' });
+  expect(stored.drafts['s1-math-oge-1-1']).toEqual({ answer: '314' });
+  expect(stored.attempts.map((a) => a.taskId)).toEqual(['s1-math-oge-3-1']);
   p.assertNoErrors();
   await p.close();
 });

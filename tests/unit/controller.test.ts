@@ -106,7 +106,7 @@ describe('router and frame', () => {
     expect(Object.keys(c.integration('P'))).toEqual([
       'goal', 'again', 'pending', 'native', 'saveFile', 'follow', 'data', 'tasks', 'subjects', 'byId', 'save',
       'route', 'render', 'navigate', 'toast', 'esc', 'html', 'statement', 'media', 'answerText',
-      'button', 'options', 'shell', 'query', 'matches', 'uuid', 'openLine', 'loadingPanel',
+      'button', 'options', 'shell', 'query', 'matches', 'uuid', 'openLine', 'loadingPanel', 'saveSoon',
     ]);
   });
 
@@ -555,5 +555,93 @@ describe('account switches', () => {
     expect(c.store.activeId).not.toBe(id);
     expect(c.route()).toBe('home');
     expect(main().querySelector('h1')!.textContent).toBe('tavrin');
+  });
+});
+
+describe('typing waits a moment to be written, and nothing typed is lost', () => {
+  const task = { id: 's1-x-1', exam: 'ОГЭ', subject: 'math', line: '1', title: 'Задача', statement: '<p>Условие</p>', answer: '5', steps: [] };
+  const stored = (id = 'default') => JSON.parse(localStorage.getItem(`kesta.profile.${id}.v2`) ?? 'null');
+
+  function typing(extra: Partial<Modules> = {}, storage: Record<string, string> = {}) {
+    const s = setup({ tasks: [task], ...extra }, storage);
+    window.location.hash = 'task/' + task.id;
+    s.c.render();
+    const field = document.getElementById('answerInput') as HTMLInputElement;
+    field.value = '42';
+    // Straight to the page: the document also carries the listeners of earlier tests' controllers.
+    s.listeners.input({ target: field } as unknown as Event);
+    return s;
+  }
+
+  it('the draft is in the live profile at once and is written after the pause, with the status line', () => {
+    vi.useFakeTimers();
+    try {
+      const { c } = typing();
+      expect(c.store.live.drafts[task.id].answer).toBe('42');
+      expect(stored()?.drafts?.[task.id]?.answer).toBeUndefined();
+      vi.advanceTimersByTime(400);
+      expect(stored().drafts[task.id].answer).toBe('42');
+      expect(document.getElementById('savedStatus')!.textContent).toBe('Сохранено на устройстве');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  const user = { id: 'c'.repeat(32), name: 'Оля' };
+  it.each<[string, (c: Controller) => unknown]>([
+    ['a navigation', (c) => c.navigate('home')],
+    ['a change of the address', (c) => { window.location.hash = 'more'; c.onRouteChange(); }],
+    ['a print job', (c) => c.printTasks('Работа', [task.id], 'home')],
+    ['a switch to an account', async (c) => { vi.spyOn(c, 'askConfirm').mockResolvedValue(false); await import('../../studio/core/switches').then((m) => m.activateAccount(c, user, 'restored')); }],
+  ])('%s writes the draft under the profile it was typed in', async (_name, act) => {
+    vi.useFakeTimers();
+    try {
+      const { c } = typing();
+      await act(c);
+      expect(stored().drafts[task.id].answer).toBe('42');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a synchronisation starts from the stored, stamped draft', async () => {
+    let seen: unknown = null;
+    const accounts = { runSync: async () => void (seen = stored()) };
+    const { c } = typing({ accounts: accounts as unknown as Modules['accounts'] });
+    await c.synchronize(false);
+    expect((seen as { drafts: Record<string, { answer: string }> }).drafts[task.id].answer).toBe('42');
+    expect((seen as { saved?: unknown }).saved).toBeDefined();
+  });
+
+  it('in the app the draft is written before the bridge switches to the account', async () => {
+    const { createFakeBridge } = await import('../fixtures/fake-bridge');
+    const native = createFakeBridge({ profileId: 'guest-1' }, {}) as unknown as NonNullable<Modules['native']> & { __state: { profiles: Record<string, { profile: string | null }> } };
+    document.body.innerHTML = body;
+    window.location.hash = 'task/' + task.id;
+    const c = new Controller({ core: KestaCore as unknown as Record<string, unknown>, tasks: [task], ai: { page: () => '' }, native } as unknown as Modules, null, document, window);
+    c.store.open();
+    c.render();
+    const field = document.getElementById('answerInput') as HTMLInputElement;
+    field.value = '17';
+    c.taskPage.input(field);
+    const { activateAccount } = await import('../../studio/core/switches');
+    await activateAccount(c, user, 'restored');
+    expect(JSON.parse(native.__state.profiles['guest-1'].profile!).drafts[task.id].answer).toBe('17');
+    const account = native.__state.profiles['account-' + user.id].profile;
+    expect(account ? JSON.parse(account).drafts[task.id] : undefined).toBeUndefined();
+  });
+
+  it('deleting the local profile right after typing leaves no record behind', async () => {
+    vi.useFakeTimers();
+    try {
+      const { c } = typing();
+      vi.spyOn(c, 'askConfirm').mockResolvedValue(true);
+      const { deleteLocalProfile } = await import('../../studio/core/backup');
+      await deleteLocalProfile(c);
+      vi.advanceTimersByTime(1000);
+      expect(localStorage.getItem('kesta.profile.default.v2')).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -6,7 +6,7 @@ import { KestaCore } from '../../studio/core/kesta-core';
 import { Controller } from '../../studio/core/controller';
 import { Listeners } from '../../studio/core/events';
 import type { Modules } from '../../studio/core/modules';
-import { SAVE_PAUSE_MS } from '../../studio/materials/lessons';
+import { TYPING_DELAY as SAVE_PAUSE_MS } from '../../studio/core/store';
 
 const page = readFileSync(join(__dirname, '../../studio/index.html'), 'utf8');
 const body = /<body>([\s\S]*)<\/body>/.exec(page)![1];
@@ -113,7 +113,7 @@ describe('sliders', () => {
     const el = main().querySelector('input[data-param="parallel"]')!;
     await listeners!.change({ target: el } as unknown as Event);
     expect(stored().circuit).toEqual({ parallel: 1 });
-    expect(c.lessons.pending).toBe(false);
+    expect(c.store.savePending).toBe(false);
   });
 
   it('a write that fails is the notice line and the value stays in memory', () => {

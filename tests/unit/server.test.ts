@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { FALLBACK_CSP, cspFromHtml, startServer, type RunningServer } from '../../server/index';
 import { register } from '../../server/api';
-import { migrate, openDb } from '../../server/db';
+import { migrate, migrations, openDb } from '../../server/db';
 
 const CSP = "default-src 'none'; script-src 'self' https://mc.yandex.ru; img-src 'self' data:";
 
@@ -249,7 +249,8 @@ describe('database', () => {
   test('the data folder holds a WAL database with its migrations recorded', () => {
     expect(srv.db.pragma('journal_mode', { simple: true })).toBe('wal');
     const rows = srv.db.prepare('SELECT id, name FROM migrations ORDER BY id').all();
-    expect((rows as { name: string }[]).map((r) => r.name)).toEqual(['meta', 'accounts', 'pushes', 'reports']);
+    expect((rows as { name: string }[]).map((r) => r.name)).toEqual(migrations.map((m) => m.name));
+    expect(migrations.slice(0, 4).map((m) => m.name)).toEqual(['meta', 'accounts', 'pushes', 'reports']);
     srv.db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run('k', 'v');
   });
 

@@ -321,3 +321,131 @@ describe('switching profiles', () => {
     expect(JSON.parse(st.map.get('kesta.profile.default.v2')!).attempts).toHaveLength(1);
   });
 });
+
+describe('typing: a deferred save', () => {
+  const KEY = profileKey('default');
+  const stored = (st: { map: Map<string, string> }, id = 'default') => JSON.parse(st.map.get(profileKey(id)) ?? 'null');
+
+  it('a burst of keystrokes is one write after the pause, stamped and followed by one synchronisation', () => {
+    vi.useFakeTimers();
+    try {
+      const st = memoryStorage();
+      const sync = vi.fn();
+      const done = vi.fn();
+      const s = store(st, { connected: () => true, synchronize: sync, now: () => Date.now() });
+      for (const text of ['1', '12', '123']) {
+        s.live.drafts.t1 = { answer: text };
+        s.saveSoon(done);
+        vi.advanceTimersByTime(300);
+      }
+      expect(st.writes).toEqual([]);
+      expect(done).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(100);
+      expect(st.writes).toEqual([KEY]);
+      expect(done).toHaveBeenCalledTimes(1);
+      expect(stored(st).drafts.t1).toEqual({ answer: '123' });
+      expect(stored(st).saved).toBeDefined();
+      expect(s.savePending).toBe(false);
+      vi.advanceTimersByTime(5000);
+      expect(sync).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    ['flush', (s: ProfileStore) => s.flush()],
+    ['an ordinary save', (s: ProfileStore) => s.save()],
+  ])('%s writes pending typing at once and leaves nothing pending', (_name, act) => {
+    vi.useFakeTimers();
+    try {
+      const st = memoryStorage();
+      const done = vi.fn();
+      const s = store(st);
+      s.live.drafts.t1 = { note: 'формула' };
+      s.saveSoon(done);
+      act(s);
+      expect(stored(st).drafts.t1).toEqual({ note: 'формула' });
+      expect(done).toHaveBeenCalledTimes(1);
+      vi.advanceTimersByTime(1000);
+      expect(st.writes).toEqual([KEY]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a save without stamp leaves typing pending, so the typed change is still stamped and uploaded', () => {
+    vi.useFakeTimers();
+    try {
+      const st = memoryStorage();
+      const sync = vi.fn();
+      const s = store(st, { connected: () => true, synchronize: sync });
+      s.live.drafts.t1 = { answer: '7' };
+      s.saveSoon();
+      s.save(false);
+      expect(stored(st).saved).toBeUndefined();
+      expect(s.savePending).toBe(true);
+      vi.advanceTimersByTime(400);
+      expect(stored(st).saved).toBeDefined();
+      vi.advanceTimersByTime(5000);
+      expect(sync).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a deferred write that fails is reported, keeps the draft in memory and is tried again by the next save', () => {
+    vi.useFakeTimers();
+    try {
+      const st = memoryStorage({}, 2000);
+      const failed: unknown[] = [];
+      const s = store(st, { saveFailed: (err) => void failed.push(err) });
+      s.live.drafts.t1 = { answer: 'x'.repeat(3000) };
+      s.saveSoon();
+      expect(() => vi.advanceTimersByTime(400)).not.toThrow();
+      expect(failed.map((e) => (e as Error).message)).toEqual([FULL_STORAGE]);
+      expect(st.map.has(KEY)).toBe(false);
+      expect(s.live.drafts.t1.answer).toHaveLength(3000);
+      s.live.drafts.t1 = { answer: 'короче' };
+      s.save();
+      expect(stored(st).drafts.t1).toEqual({ answer: 'короче' });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('is refused in the load-failure state before anything waits', () => {
+    const s = store(memoryStorage({ 'kesta.profiles.v1': '[]' }));
+    expect(() => s.saveSoon()).toThrow(LOAD_FAILED);
+    expect(s.savePending).toBe(false);
+  });
+
+  it('a switch of profile writes pending typing under the profile it was typed in', () => {
+    const st = memoryStorage({ 'kesta.profiles.v1': JSON.stringify([{ id: 'default', name: 'Ученик' }, { id: 'p2', name: 'Б' }]) });
+    const s = store(st);
+    s.live.drafts.t1 = { answer: 'моё' };
+    s.saveSoon();
+    s.activate('p2');
+    expect(stored(st).drafts.t1).toEqual({ answer: 'моё' });
+    expect(st.map.has(profileKey('p2'))).toBe(false);
+    expect(s.savePending).toBe(false);
+  });
+
+  it('a second tab that saves after the pause keeps the typed draft', () => {
+    vi.useFakeTimers();
+    try {
+      const st = memoryStorage();
+      const tab1 = store(st);
+      const tab2 = store(st);
+      tab1.live.drafts.t1 = { answer: '42' };
+      tab1.saveSoon();
+      vi.advanceTimersByTime(400);
+      tab2.live.attempts.push(attempt(2) as never);
+      tab2.save();
+      expect(stored(st).drafts.t1).toEqual({ answer: '42' });
+      expect(stored(st).attempts).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

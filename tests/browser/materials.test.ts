@@ -1,18 +1,12 @@
 // Study materials in Chromium: lessons, the reference book, listening tasks read
 // aloud through a speech layer of our own, and the oral part on a controlled clock.
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { chooseOption, startHarness, type Harness, type TestPage } from './harness';
+import { chooseOption, heading, useHarness, type TestPage } from './harness';
 import { fakeSpeechScript, VOICES, type FakeSpeechConfig, type SpeechEntry } from '../fixtures/fake-speech';
 import { hostileMarkup } from '../fixtures/hostile-markup';
 
-let h: Harness;
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(async () => {
-  await h?.close();
-});
+const h = useHarness();
 
 const ENGLISH = 's1-english-oge-3-1';
 const SAID = [
@@ -37,10 +31,6 @@ async function menu(page: Page, route: string): Promise<void> {
   await page.click(`.sidebar [data-nav="${route}"]`);
   await page.mouse.move(900, 500);
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
-}
-async function heading(page: Page): Promise<string> {
-  await page.waitForFunction(() => !!document.querySelector('#app h1') && !document.querySelector('#app .startup'));
-  return (await page.textContent('#app h1')) ?? '';
 }
 
 describe('listening tasks read aloud', () => {

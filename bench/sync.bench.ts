@@ -78,8 +78,8 @@ try {
   const base = median(json);
   console.log(`profile: ${device.profile().attempts.length} attempts, ${(text.length / 1e6).toFixed(1)} million characters`);
   console.log(`JSON parse + stringify of the profile: ${base.toFixed(1)} ms`);
-  console.log(`sync round (open, merge, seal, push, store): ${round.toFixed(1)} ms, ratio ${(round / base).toFixed(2)} (target under 5)`);
-  console.log(`sync round after another device's push (its copy opened): ${median(opened).toFixed(1)} ms, ratio ${(median(opened) / base).toFixed(2)}`);
+  console.log(`sync round (open, merge, seal, push, store): ${round.toFixed(1)} ms, ratio ${(round / base).toFixed(2)} (target under 4)`);
+  console.log(`sync round after another device's push (its copy opened): ${median(opened).toFixed(1)} ms, ratio ${(median(opened) / base).toFixed(2)} (target under 4)`);
   console.log(`whole synchronisation (pull included): ${run.toFixed(1)} ms, ratio ${(run / base).toFixed(2)}`);
 } finally {
   await srv.close();

@@ -116,12 +116,6 @@ interface Memory {
    */
   bases: Map<string, { text: string; base: Profile }>;
   /**
-   * the push whose answer never came, by profile, with the local copy it was planned on: once the
-   * server says it was stored, that copy is what both sides share, so the learner's later edits
-   * of the same fields do not clash with their own earlier ones
-   */
-  tried: Map<string, { id: string; local: Profile }>;
-  /**
    * The record this page last pushed, by profile, with what it sealed: when the server answers
    * with those very bytes under the same key, their content is known without opening them
    * again (the same key and IV give the same ciphertext only for the same text)
@@ -141,7 +135,7 @@ const memories = new WeakMap<object, Memory>();
 
 function memoryOf(acc: SyncAccount): Memory {
   let m = memories.get(acc);
-  if (!m) memories.set(acc, (m = { shown: new Map(), bases: new Map(), tried: new Map(), own: new Map() }));
+  if (!m) memories.set(acc, (m = { shown: new Map(), bases: new Map(), own: new Map() }));
   return m;
 }
 
@@ -233,23 +227,43 @@ function editedSince(m: LiveMark, p: Profile): boolean {
   return restText(p) !== m.rest;
 }
 
+/**
+ * The setting that names a push whose answer never came, with the part of the local copy it was
+ * planned on that a merge reads. Once the server says it was stored, that copy is what both sides
+ * share, so the learner's later edits of the same fields do not clash with their own earlier ones.
+ * It is kept with the profile's settings, not in the page, so that a reload between the lost
+ * answer and the next pull still knows it.
+ */
+export const LOST_PUSH = 'syncLostPush';
+
+function lostPush(h: SyncHost): { id: string; base: Profile } | null {
+  try {
+    const v = h.setting(LOST_PUSH);
+    if (!isRecord(v) || typeof v.id !== 'string' || !v.id) return null;
+    return { id: v.id, base: h.core.normalize(v.base) };
+  } catch {
+    // Unreadable, it only means the next merge takes the older base.
+    return null;
+  }
+}
+
 async function rounds(h: SyncHost, acc: SyncAccount, owner: string, automatic: boolean, choice: SyncChoice | null): Promise<SyncOutcome> {
   const { core, vault } = h;
-  const { shown, bases, tried, own } = memoryOf(acc);
+  const { shown, bases, own } = memoryOf(acc);
   let base = baseOf(h, bases);
   const key = await acc.vaultReady();
-  const lost = tried.get(owner);
+  const lost = lostPush(h);
   let reply = await acc.request(PATH, lost ? { pushed: lost.id } : {});
   if (reply.status !== 200) throw new Error(String(reply.body?.error || MSG.pull));
-  if (lost && typeof reply.body.pushed === 'boolean') {
-    if (!reply.body.pushed) tried.delete(owner);
-    else if (h.activeId() === owner) {
-      base = lost.local;
+  // Settled only in the profile it belongs to; another one active now asks again next time.
+  if (lost && typeof reply.body.pushed === 'boolean' && h.activeId() === owner) {
+    if (reply.body.pushed) {
+      base = lost.base;
       // Kept at once: a run that fails after this answer must not fall back to the older base,
       // where the learner's own earlier edits would look like the other side's and clash.
       keepBase(h, bases, owner, base);
-      tried.delete(owner);
     }
+    h.setSetting(LOST_PUSH, null);
   }
   for (let round = 0; round < ROUNDS; round++) {
     if (h.activeId() !== owner) return 'stopped';
@@ -306,9 +320,12 @@ async function rounds(h: SyncHost, acc: SyncAccount, owner: string, automatic: b
     const pushId = randomId();
     const record = await vault.sealSnapshot(key, result);
     const push = pushBody(body.revision ?? null, record, pushId, taken);
-    tried.set(owner, { id: pushId, local });
+    if (h.activeId() !== owner) return 'stopped';
+    h.setSetting(LOST_PUSH, { id: pushId, base: baseFor(local) });
     const pushed = await acc.request(PATH, push);
-    tried.delete(owner);
+    // Answered: nothing is left to ask. When another profile became active meanwhile the
+    // owner's setting stays, and its next pull asks (the result was never settled there).
+    if (h.activeId() === owner) h.setSetting(LOST_PUSH, null);
     if (pushed.status === 409) {
       reply = pushed;
       continue;

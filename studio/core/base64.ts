@@ -2,6 +2,12 @@
 
 type Native64 = { toBase64?: (this: Uint8Array) => string };
 type NativeFrom64 = { fromBase64?: (text: string) => Uint8Array };
+/** Node's Buffer (the server, the tests, hosts without a page), where the typed-array methods are missing. */
+type NodeBuffer = {
+  from(data: ArrayBufferLike, offset: number, length: number): { toString(enc: 'base64'): string };
+  from(text: string, enc: 'base64'): Uint8Array;
+};
+const nodeBuffer = (globalThis as { Buffer?: NodeBuffer }).Buffer;
 
 const ABC = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const CODES = Uint8Array.from(ABC, (c) => c.charCodeAt(0));
@@ -9,6 +15,12 @@ const CODES = Uint8Array.from(ABC, (c) => c.charCodeAt(0));
 export function toBase64(bytes: Uint8Array): string {
   const native = (Uint8Array.prototype as unknown as Native64).toBase64;
   if (typeof native === 'function') return native.call(bytes);
+  if (nodeBuffer) return nodeBuffer.from(bytes.buffer, bytes.byteOffset, bytes.length).toString('base64');
+  return toBase64Plain(bytes);
+}
+
+/** The written-out encoder, for web views without the typed-array method. */
+export function toBase64Plain(bytes: Uint8Array): string {
   // Base64 letters as bytes, read back as one ASCII text: far quicker than btoa over pieces.
   const n = bytes.length;
   const out = new Uint8Array(Math.ceil(n / 3) * 4);
@@ -41,6 +53,15 @@ export function fromBase64(text: string): Uint8Array {
   if (text.length <= 256 ? !/^[A-Za-z0-9+/]*={0,2}$/.test(text) : /[\s_-]/.test(text.slice(0, 256))) throw new Error('base64');
   const native = (Uint8Array as unknown as NativeFrom64).fromBase64;
   if (typeof native === 'function') return native(text);
+  if (nodeBuffer) {
+    const b = nodeBuffer.from(text, 'base64');
+    return new Uint8Array(b.buffer, b.byteOffset, b.length);
+  }
+  return fromBase64Plain(text);
+}
+
+/** The written-out decoder over `atob`, for web views without the typed-array method; the text is checked already. */
+export function fromBase64Plain(text: string): Uint8Array {
   const pad = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
   const out = new Uint8Array((text.length / 4) * 3 - pad);
   let at = 0;

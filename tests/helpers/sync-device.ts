@@ -37,6 +37,8 @@ export interface Device {
   signIn(email: string, password: string): Promise<void>;
   /** makes another local profile the active one */
   switchProfile(id: string): void;
+  /** a reload of the page: the session comes back from its sign-in, the page's memory is gone; profile and settings stay */
+  reload(): Promise<void>;
 }
 
 let counter = 0;
@@ -82,7 +84,8 @@ export function makeDevice(serverUrl: string, name: string): Device {
 
   const transport = new Transport(undefined, () => 'id-' + ++counter, fetcher as unknown as typeof fetch);
   let activeId = 'guest';
-  const acc = new AccountSession({
+  let signedIn: unknown = null;
+  const newSession = () => new AccountSession({
     storage: () => null,
     config: () => ({}),
     page: () => ({ origin, protocol: 'http:', hostname: '127.0.0.1', host: new URL(origin).host }),
@@ -91,7 +94,8 @@ export function makeDevice(serverUrl: string, name: string): Device {
     random: () => name.slice(0, 6).padEnd(6, '0'),
     now: () => Date.now(),
   });
-  acc.app = {
+  let acc = newSession();
+  const wire = (session: AccountSession) => (session.app = {
     request: (e: string, t: string, p: string, b: unknown) => transport.request(origin, t, p, b),
     profile: () => activeId,
     route: () => dev.route,
@@ -101,7 +105,8 @@ export function makeDevice(serverUrl: string, name: string): Device {
     activateAccount: async (u: { id: string }) => {
       activeId = 'account-' + u.id;
     },
-  };
+  });
+  wire(acc);
 
   const host: SyncHost = {
     core: KestaCore as unknown as SyncHost['core'],
@@ -156,7 +161,14 @@ export function makeDevice(serverUrl: string, name: string): Device {
     async signIn(email: string, password: string) {
       const reply = await acc.request('/api/account/login', { email, password, device: name, remember: true }, false);
       if (reply.status !== 200) throw new Error('sign-in failed: ' + JSON.stringify(reply.body));
+      signedIn = reply.body;
       await acc.accept(reply.body);
+    },
+    async reload() {
+      acc = newSession();
+      wire(acc);
+      dev.acc = acc;
+      await acc.accept(signedIn);
     },
   });
   return dev;

@@ -3,7 +3,7 @@ import { AccountStore } from '../../server/store';
 import { KeyRing } from '../../server/security';
 import { seeded } from '../../studio/core/random';
 import { OPEN_FAILED, sealSnapshot } from '../../studio/accounts/seal';
-import { MSG, failureNotice } from '../../studio/accounts/sync';
+import { LOST_PUSH, MSG, failureNotice } from '../../studio/accounts/sync';
 import { NO_NETWORK } from '../../studio/core/transport';
 import type { SavedStamp } from '../../studio/core/record';
 import { useAccountServer, type Device, type Fault } from '../helpers/sync-device';
@@ -141,6 +141,22 @@ describe('synchronisation between two devices through the local server', () => {
     expect(await a.sync()).toBe('pushed');
     expect(a.profile().drafts.t1.note).toBe('third');
     expect(a.profile().drafts.t2.note).toBe('from B');
+    expect(await b.sync()).toBe('unchanged');
+    expect(b.profile().drafts.t1.note).toBe('third');
+  });
+
+  it('a reload between a lost push answer and the next pull offers no choice: the lost push is kept with the settings', async () => {
+    const { a, b } = await account();
+    a.draft('t1', 'note', 'first');
+    await a.sync();
+    a.draft('t1', 'note', 'second');
+    a.faults.push('ok' as never, 'drop');
+    expect(await a.sync()).toBe('failed');
+    await a.reload();
+    a.draft('t1', 'note', 'third');
+    expect(await a.sync()).toBe('pushed');
+    expect(a.host.setting('pendingSync')).toBeNull();
+    expect(a.host.setting(LOST_PUSH)).toBeNull();
     expect(await b.sync()).toBe('unchanged');
     expect(b.profile().drafts.t1.note).toBe('third');
   });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import { NO_KEY, OPEN_FAILED, fromBase64, openSnapshot, sealSnapshot, sealText, sealed, toBase64 } from '../../studio/accounts/seal';
+import { fromBase64Plain, toBase64Plain } from '../../studio/core/base64';
 
 // A fixed vector: key bytes 0..31, IV bytes 0..11.
 const KEY = 'AAECAwQFBgcICQoLDA0ODxAREhMUFRYXGBkaGxwdHh8=';
@@ -35,8 +36,10 @@ describe('sealing of the synchronised copy', () => {
     for (const n of [0, 1, 2, 3, 4, 5, 6, 100000, 100001, 100002]) {
       const bytes = new Uint8Array(randomBytes(n));
       const text = Buffer.from(bytes).toString('base64');
-      expect(toBase64(bytes)).toBe(text);
-      expect(Buffer.from(fromBase64(text)).equals(Buffer.from(bytes))).toBe(true);
+      for (const [to, from] of [[toBase64, fromBase64], [toBase64Plain, fromBase64Plain]] as const) {
+        expect(to(bytes)).toBe(text);
+        expect(Buffer.from(from(text)).equals(Buffer.from(bytes))).toBe(true);
+      }
     }
   });
 

@@ -36,7 +36,7 @@ const MODULES = [
   ['@server', 'server.js'],
   ['KestaVault', 'studio/accounts/vault.ts', 'vault.js'],
   ['KestaAccounts', 'studio/accounts/index.ts', 'accounts.js'],
-  ['KestaAI', 'studio/accounts/ai.ts', 'ai.js'],
+  ['KestaAI', 'studio/ai/index.ts', 'ai.js'],
   ['KestaProgress', 'studio/practice/index.ts', 'progress.js'],
   ['KestaTopics', 'studio/catalog/topics.ts', 'topics.js'],
   ['KestaNumbers', 'studio/catalog/numbers.ts', 'numbers.js'],

@@ -1,5 +1,6 @@
 // Writes the demo catalogue's plain data scripts from the modules in data/src:
-// data/src/tasks.mjs → data/tasks.js, data/src/<subject>.mjs → data/parts/<subject>.js.
+// data/src/tasks.mjs → data/tasks.js, data/src/<subject>.mjs → data/parts/<subject>.js,
+// data/src/criteria.mjs → data/criteria.js (the grading criteria, KestaCriteria).
 // The page loads those with <script> tags, so each is a small ES5 wrapper around
 // a JSON literal. With --check nothing is written; the exit code is 1 when a
 // shipped file differs from what the sources give.
@@ -62,6 +63,27 @@ function script(about, source, lines, tail) {
     '})();\n';
 }
 
+const NOT_PARTS = ['kit.mjs', 'tasks.mjs', 'criteria.mjs'];
+
+/** The criteria script: a table of lines by "exam|subject|number" behind `KestaCriteria.of`. */
+function criteriaScript(about, table) {
+  const ok = table && typeof table === 'object' && !Array.isArray(table) &&
+    Object.values(table).every((lines) => Array.isArray(lines) && lines.length && lines.every((l) => typeof l === 'string' && l.trim()));
+  if (!ok) throw new Error('criteria.mjs: criteria должен сопоставлять номеру непустой список строк');
+  return header(about, 'criteria.mjs') +
+    '(function () {\n' +
+    "  var g = typeof globalThis !== 'undefined' ? globalThis : self;\n" +
+    '  var table = ' + literal(table) + ';\n' +
+    '  g.KestaCriteria = {\n' +
+    '    of: function (task, line) {\n' +
+    "      if (!task || typeof task !== 'object') return [];\n" +
+    "      var list = table[String(task.exam) + '|' + String(task.subject) + '|' + String(line)];\n" +
+    '      return list ? list.slice() : [];\n' +
+    '    }\n' +
+    '  };\n' +
+    '})();\n';
+}
+
 /** Every file the sources give: path → text. */
 async function render() {
   const load = (name) => import(pathToFileURL(join(srcDir, name)).href);
@@ -72,7 +94,11 @@ async function render() {
   }
   out.set(join(dataDir, 'tasks.js'), script(first.about, 'tasks.mjs', taskLines(first.tasks, 'tasks.mjs'),
     '  g.KESTA_PARTS = ' + literal(first.parts) + ';\n'));
-  const names = readdirSync(srcDir).filter((f) => f.endsWith('.mjs') && f !== 'kit.mjs' && f !== 'tasks.mjs').sort();
+  if (existsSync(join(srcDir, 'criteria.mjs'))) {
+    const crit = await load('criteria.mjs');
+    out.set(join(dataDir, 'criteria.js'), criteriaScript(crit.about, crit.criteria));
+  }
+  const names = readdirSync(srcDir).filter((f) => f.endsWith('.mjs') && !NOT_PARTS.includes(f)).sort();
   for (const name of names) {
     const subject = name.slice(0, -'.mjs'.length);
     const mod = await load(name);

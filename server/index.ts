@@ -11,6 +11,7 @@ import './account-flows';
 import './vk';
 import './family';
 import './reports';
+import { aiSettingsFromEnv, attachAi, type AiSettings } from './ai';
 import { AccountStore } from './store';
 import { KeyRing } from './security';
 import { mailerFromEnv, type Mailer } from './mail';
@@ -28,6 +29,8 @@ export interface ServerOptions {
   mailer?: Mailer;
   /** the clock in Unix seconds (tests) */
   now?: () => number;
+  /** the AI service; the TAVRIN_AI_* settings by default */
+  ai?: Partial<AiSettings>;
   /** the VK ID provider; from TAVRIN_VK_URL and TAVRIN_VK_CLIENT_ID by default, null for none */
   vk?: VkSettings | null;
 }
@@ -443,6 +446,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     now: options.now ?? (() => Math.floor(Date.now() / 1000)),
   };
   attachServices(db, services);
+  attachAi(db, { ...aiSettingsFromEnv(), ...options.ai });
   sweep(services);
   const sweeper = setInterval(() => sweep(services), 3600_000);
   sweeper.unref();

@@ -725,7 +725,7 @@ export class Controller implements PageHost {
       ['forgetAccount', 'A', () => (this.mods.native ? null : (id: string, keepChats?: boolean) => forgetAccount(this, id, keepChats))],
       ['synchronize', 'A', () => (automatic: boolean, choice?: unknown) => this.synchronize(automatic, choice)],
       ['syncBusy', 'A', () => () => this.busy],
-      ['grade', 'C', () => (task: { points?: unknown }, answer: unknown) => call(this.mods.ai, 'grade', { task, userAnswer: answer }, Number(task?.points) || 2)],
+      ['grade', 'C', () => (task: Task, answer: unknown) => this.taskPage.ai.gradeFor(task, answer)],
       ['accounts', 'C', () => this.mods.accounts],
       ['byId', 'CP', () => (id: string) => this.byId(id)],
       ['subjects', 'CSPE', () => this.subjects],

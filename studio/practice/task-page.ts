@@ -32,6 +32,7 @@ import {
 } from '../python/testing';
 import { siteLink } from './share';
 import { brief, media, showLang, statementHtml, type StatementDeps } from './statement';
+import { TaskAI, type AIHelp } from './task-ai';
 import { analogues, buildAttempt, isExtended, knownIds, linePoints, nextTaskId, selfMax, taskContext } from './task-rules';
 import { isFavourite, toggleFavourite } from './task-favourite';
 
@@ -76,10 +77,41 @@ export class TaskPage {
   private runnerMade: PythonRunner | null = null;
   /** After a redraw: where the input cursor goes ("answer", "next" or nothing). */
   private focusNext: '' | 'answer' | 'next' = '';
-  /** AI hints opened per task since the page was loaded (AI help fills it). */
-  readonly hints = new Map<string, number>();
+  /** AI help: hints opened, the running check, the kept verdicts. */
+  readonly ai: TaskAI;
 
-  constructor(private readonly c: TaskPageHost) {}
+  constructor(private readonly c: TaskPageHost) {
+    this.ai = new TaskAI({
+      ai: () => c.mods.ai as AIHelp,
+      closed: (t) => this.closed(t),
+      draft: (id) => this.draft(id),
+      subjectName: (t) => this.subjectName(t),
+      save: () => c.store.save(),
+      setting: (key, ...value) => c.store.setting(key, ...value),
+      record: (t, correct, selfCheck, extra, answer) => this.record(t, correct, selfCheck, extra, answer),
+      render: () => c.render(),
+      toast: (m) => c.toast(m),
+      field: () => this.fieldValue('answerInput'),
+      get feedback() {
+        return c.feedback;
+      },
+      set feedback(v: string) {
+        c.feedback = v;
+      },
+      get aiMistake() {
+        return c.aiMistake;
+      },
+      set aiMistake(v: unknown) {
+        c.aiMistake = v;
+      },
+      get navEpoch() {
+        return c.navEpoch;
+      },
+      activeProfile: () => c.store.activeId,
+      route: () => c.route(),
+      guardWork: (t) => call(this.classes(), 'guardWork', t),
+    });
+  }
 
   // ---- lookups -------------------------------------------------------------
 
@@ -194,7 +226,7 @@ export class TaskPage {
     }
     const draft = { ...this.draft(task.id) };
     if (answer !== undefined) draft[task.programming ? 'code' : 'answer'] = answer;
-    const attempt = buildAttempt(task, draft, correct, selfCheck, extra, (this.hints.get(task.id) ?? 0) > 0, c.uuid(), new Date().toISOString());
+    const attempt = buildAttempt(task, draft, correct, selfCheck, extra, this.ai.assisted(task.id), c.uuid(), new Date().toISOString());
     c.store.live.attempts.push(attempt);
     // A failing save throws from here: the attempt stays in memory for the next save, classes hear nothing.
     c.store.save();
@@ -328,7 +360,7 @@ export class TaskPage {
     }
     if (o.closed) out += `<p class="muted">${esc(CLOSED_NOTE)}</p>`;
     else out += this.criteria(task);
-    // AI help draws its verdict and buttons here.
+    out += this.ai.controls(task, o.closed);
     const actions: string[] = [];
     if (!o.closed) actions.push(button(o.showSolution ? 'Скрыть разбор' : 'Показать разбор', 'data-action="solution"', 'ghost-button'));
     const sprav = c.mods.sprav;
@@ -611,6 +643,7 @@ export class TaskPage {
       c.render();
       return true;
     }
+    if (await this.ai.click(action, task)) return true;
     switch (action) {
       case 'solution':
         if (this.closed(task)) {
@@ -753,6 +786,10 @@ export class TaskPage {
       if (this.closed(task)) {
         this.record(task, false, true);
         c.feedback = SENT;
+        c.render();
+        // A set work's extended answer is graded at once; the teacher may change the score.
+        if (!task.programming) void this.ai.afterHandIn(task, value);
+        return true;
       } else {
         c.solutionShown = true;
         c.feedback = SAVED_SOLUTION;

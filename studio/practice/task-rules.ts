@@ -2,7 +2,7 @@
 // exam number, similar tasks, the self-mark scale, the attempt record and the
 // plain context of a task handed to AI help.
 import { naturalCompare } from '../core/natural';
-import { flatText, type Attempt, type Draft, type Profile } from '../core/record';
+import { type Attempt, type Draft, type Profile } from '../core/record';
 import { toText } from '../core/text';
 import { EXAMS, lineOf, taskKey, type ExamTable } from '../catalog/exams';
 import type { Task } from '../catalog/task-record';
@@ -91,23 +91,36 @@ export function knownIds(profile: Profile): Set<string> {
   return out;
 }
 
-/** The plain record of a task and the learner's work that AI help turns into a message. */
+/**
+ * The context of a task and the learner's work that AI help turns into a message. Markup
+ * (statement, solution steps) goes as stored: the AI module reduces it to text itself.
+ */
 export function taskContext(task: Task, subjectName: string, draft: Draft | undefined, error: string): Record<string, unknown> {
   const table = Array.isArray(task.table) ? task.table.map((r) => (Array.isArray(r) ? r.map(toText).join(' | ') : '')).join('\n') : '';
-  return {
+  const context: Record<string, unknown> = {
     title: toText(task.title),
     subject: subjectName,
     exam: toText(task.exam),
-    statement: flatText(toText(task.statement)),
-    tableData: table,
+    statement: toText(task.statement),
+  };
+  if (table) context.tableData = table;
+  Object.assign(context, {
     info: toText(task.attachmentCsv),
-    media: task.illustration ? JSON.stringify(task.illustration) : toText(task.diagram),
+    media: task.illustration && typeof task.illustration === 'object' ? task.illustration : toText(task.diagram),
     answer: toText(task.answer),
     userAnswer: task.programming ? '' : toText(draft?.answer),
     code: task.programming ? toText(draft?.code) : '',
     input: toText(draft?.stdin),
     error,
-    solution: (Array.isArray(task.steps) ? task.steps : []).map((s) => flatText(toText(s))).join('\n'),
+    solution: Array.isArray(task.steps) ? task.steps.map(toText) : [],
     solutionCode: toText(task.solutionCode),
-  };
+  });
+  return context;
+}
+
+/** The points of an AI check: the number's points rounded within 1 to 25; 2 when unknown, zero or no number. */
+export function pointsFor(task: Task, table: ExamTable = EXAMS): number {
+  const p = Number(pointsIn(table[taskKey(task)] as never, lineOf(task)));
+  const base = Number.isFinite(p) && p !== 0 ? p : 2;
+  return Math.min(25, Math.max(1, Math.round(base)));
 }

@@ -5,7 +5,7 @@ import { delimiter, dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type ConsoleMessage, type Page } from 'playwright-core';
-import { startServer, type RunningServer } from '../../server/index';
+import { startServer, type RunningServer, type ServerOptions } from '../../server/index';
 import { fakeBridgeScript, type FakeBridgeConfig, type FakeBridgeState, type FakeCall, type FakeReply } from '../fixtures/fake-bridge';
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -78,6 +78,8 @@ export interface Harness {
 export interface HarnessOptions {
   /** the built site; TAVRIN_SITE_DIR or <repo>/dist by default */
   siteDir?: string;
+  /** further options of the server (its AI service, for example) */
+  server?: Partial<ServerOptions>;
 }
 
 /** Starts the server on a free port with a fresh data folder and launches Chromium. */
@@ -91,7 +93,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     throw new Error('Chromium not found: install Debian\'s chromium (apt-get install -y chromium) or set CHROMIUM_PATH.');
   }
   const dataDir = mkdtempSync(join(tmpdir(), 'tavrin-browser-data-'));
-  const server = await startServer({ port: 0, host: '127.0.0.1', siteDir, dataDir });
+  const server = await startServer({ ...options.server, port: 0, host: '127.0.0.1', siteDir, dataDir });
   let browser: Browser;
   try {
     browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });

@@ -129,6 +129,124 @@ export const migrations: Migration[] = [
       updated_at INTEGER
     );`,
   },
+  {
+    id: 6,
+    name: 'classes',
+    sql: `CREATE TABLE classes (
+      id TEXT PRIMARY KEY,
+      owner_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+      kind TEXT NOT NULL DEFAULT 'class',
+      title TEXT NOT NULL,
+      code TEXT UNIQUE,
+      archived INTEGER NOT NULL DEFAULT 0,
+      created_at INTEGER NOT NULL
+    );
+    CREATE INDEX classes_owner ON classes(owner_id);
+    CREATE TABLE class_members (
+      class_id TEXT NOT NULL REFERENCES classes(id) ON DELETE CASCADE,
+      user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+      joined_at INTEGER NOT NULL,
+      PRIMARY KEY (class_id, user_id)
+    );
+    CREATE INDEX class_members_user ON class_members(user_id);
+    CREATE TABLE class_invites (
+      id TEXT PRIMARY KEY,
+      class_id TEXT NOT NULL REFERENCES classes(id) ON DELETE CASCADE,
+      email TEXT NOT NULL,
+      at INTEGER NOT NULL,
+      declined INTEGER NOT NULL DEFAULT 0,
+      UNIQUE (class_id, email)
+    );
+    CREATE INDEX class_invites_email ON class_invites(email);
+    CREATE TABLE class_posts (
+      id TEXT PRIMARY KEY,
+      class_id TEXT NOT NULL REFERENCES classes(id) ON DELETE CASCADE,
+      parent TEXT REFERENCES class_posts(id) ON DELETE CASCADE,
+      author_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+      thread_user TEXT REFERENCES users(id) ON DELETE CASCADE,
+      kind TEXT NOT NULL,
+      text TEXT NOT NULL,
+      at INTEGER NOT NULL
+    );
+    CREATE INDEX class_posts_class ON class_posts(class_id, at);
+    CREATE TABLE class_assignments (
+      id TEXT PRIMARY KEY,
+      class_id TEXT NOT NULL REFERENCES classes(id) ON DELETE CASCADE,
+      number TEXT UNIQUE,
+      title TEXT NOT NULL,
+      spec TEXT NOT NULL,
+      opens_at INTEGER,
+      due_at INTEGER,
+      created_at INTEGER NOT NULL
+    );
+    CREATE INDEX class_assignments_class ON class_assignments(class_id, created_at);
+    CREATE TABLE class_attempts (
+      assignment_id TEXT NOT NULL REFERENCES class_assignments(id) ON DELETE CASCADE,
+      user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+      task_ids TEXT,
+      started_at INTEGER NOT NULL,
+      finished_at INTEGER,
+      past TEXT NOT NULL DEFAULT '[]',
+      PRIMARY KEY (assignment_id, user_id)
+    );
+    CREATE INDEX class_attempts_user ON class_attempts(user_id);
+    CREATE TABLE class_submissions (
+      assignment_id TEXT NOT NULL REFERENCES class_assignments(id) ON DELETE CASCADE,
+      user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+      task_id TEXT NOT NULL,
+      answer TEXT NOT NULL,
+      correct INTEGER,
+      score REAL,
+      max REAL,
+      teacher_score REAL,
+      comment TEXT NOT NULL DEFAULT '',
+      tries INTEGER NOT NULL,
+      at INTEGER NOT NULL,
+      PRIMARY KEY (assignment_id, user_id, task_id)
+    );
+    CREATE TABLE class_own_tasks (
+      id TEXT PRIMARY KEY,
+      owner_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+      title TEXT NOT NULL,
+      statement TEXT NOT NULL,
+      answer TEXT NOT NULL,
+      solution TEXT NOT NULL,
+      points INTEGER NOT NULL,
+      created_at INTEGER NOT NULL
+    );
+    CREATE INDEX class_own_tasks_owner ON class_own_tasks(owner_id, created_at);
+    CREATE TABLE class_files (
+      id TEXT PRIMARY KEY,
+      owner_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+      box TEXT NOT NULL,
+      name TEXT NOT NULL,
+      type TEXT NOT NULL,
+      size INTEGER NOT NULL,
+      data BLOB,
+      path TEXT,
+      class_id TEXT REFERENCES classes(id) ON DELETE CASCADE,
+      assignment_id TEXT REFERENCES class_assignments(id) ON DELETE CASCADE,
+      task_id TEXT,
+      post_id TEXT REFERENCES class_posts(id) ON DELETE CASCADE,
+      own_task_id TEXT REFERENCES class_own_tasks(id) ON DELETE SET NULL,
+      removing INTEGER NOT NULL DEFAULT 0,
+      created_at INTEGER NOT NULL
+    );
+    CREATE INDEX class_files_answer ON class_files(assignment_id, owner_id, task_id);
+    CREATE INDEX class_files_post ON class_files(post_id);
+    CREATE INDEX class_files_own ON class_files(own_task_id);
+    CREATE TABLE class_work_files (
+      assignment_id TEXT NOT NULL REFERENCES class_assignments(id) ON DELETE CASCADE,
+      file_id TEXT NOT NULL REFERENCES class_files(id) ON DELETE CASCADE,
+      PRIMARY KEY (assignment_id, file_id)
+    );
+    CREATE INDEX class_work_files_file ON class_work_files(file_id);
+    CREATE TABLE class_prefs (
+      user_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+      digest INTEGER NOT NULL DEFAULT 0,
+      subjects TEXT NOT NULL DEFAULT '[]'
+    );`,
+  },
 ];
 
 /**

@@ -11,8 +11,13 @@ import './account-flows';
 import './vk';
 import './family';
 import './reports';
+import './classes';
+import './class-works';
+import { sweepFiles } from './class-files';
+import { attachClassEnv, envOf } from './class-common';
+import { loadCatalog } from './class-catalog';
 import { aiSettingsFromEnv, attachAi, type AiSettings } from './ai';
-import { AccountStore } from './store';
+import { AccountStore, ClassStore } from './store';
 import { KeyRing } from './security';
 import { mailerFromEnv, type Mailer } from './mail';
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -447,8 +452,13 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   };
   attachServices(db, services);
   attachAi(db, { ...aiSettingsFromEnv(), ...options.ai });
-  sweep(services);
-  const sweeper = setInterval(() => sweep(services), 3600_000);
+  attachClassEnv(db, { store: new ClassStore(db), catalog: loadCatalog(siteDir), filesDir: join(dataDir, 'class-files') });
+  const sweepAll = () => {
+    sweep(services);
+    sweepFiles(envOf(db));
+  };
+  sweepAll();
+  const sweeper = setInterval(sweepAll, 3600_000);
   sweeper.unref();
 
   const server = createServer((req, res) => {

@@ -394,3 +394,664 @@ export class AccountStore {
       .all(limit) as ReportRow[];
   }
 }
+
+// ---- classes: classes, members, invitations, messages, works, answers, own tasks, files
+
+export interface ClassRow {
+  id: string;
+  owner_id: string;
+  kind: string;
+  title: string;
+  code: string | null;
+  archived: number;
+  created_at: number;
+}
+
+export interface ClassListRow extends ClassRow {
+  members: number;
+  teacher: string;
+}
+
+export interface MemberRow {
+  user_id: string;
+  name: string;
+  joined_at: number;
+}
+
+export interface InviteRow {
+  id: string;
+  class_id: string;
+  email: string;
+  at: number;
+  declined: number;
+}
+
+export interface PendingInviteRow {
+  id: string;
+  title: string;
+  teacher: string;
+}
+
+export interface PostRow {
+  id: string;
+  class_id: string;
+  parent: string | null;
+  author_id: string;
+  thread_user: string | null;
+  kind: string;
+  text: string;
+  at: number;
+  author: string;
+}
+
+export interface AssignmentRow {
+  id: string;
+  class_id: string;
+  number: string | null;
+  title: string;
+  spec: string;
+  opens_at: number | null;
+  due_at: number | null;
+  created_at: number;
+}
+
+export interface AttemptRow {
+  assignment_id: string;
+  user_id: string;
+  task_ids: string | null;
+  started_at: number;
+  finished_at: number | null;
+  past: string;
+}
+
+export interface SubmissionRow {
+  assignment_id: string;
+  user_id: string;
+  task_id: string;
+  answer: string;
+  correct: number | null;
+  score: number | null;
+  max: number | null;
+  teacher_score: number | null;
+  comment: string;
+  tries: number;
+  at: number;
+}
+
+export interface OwnTaskRow {
+  id: string;
+  owner_id: string;
+  title: string;
+  statement: string;
+  answer: string;
+  solution: string;
+  points: number;
+  created_at: number;
+}
+
+export interface FileRow {
+  id: string;
+  owner_id: string;
+  box: string;
+  name: string;
+  type: string;
+  size: number;
+  data: Buffer | null;
+  path: string | null;
+  class_id: string | null;
+  assignment_id: string | null;
+  task_id: string | null;
+  post_id: string | null;
+  own_task_id: string | null;
+  removing: number;
+  created_at: number;
+}
+
+/** A file as lists carry it: no bytes. */
+export type FileInfoRow = Pick<FileRow, 'id' | 'name' | 'type' | 'size' | 'owner_id' | 'assignment_id' | 'task_id' | 'post_id' | 'own_task_id' | 'removing'>;
+
+const FILE_INFO = 'f.id, f.name, f.type, f.size, f.owner_id, f.assignment_id, f.task_id, f.post_id, f.own_task_id, f.removing';
+
+export class ClassStore {
+  constructor(readonly db: Db) {}
+
+  transaction<T>(fn: () => T): T {
+    return this.db.transaction(fn)();
+  }
+
+  userName(id: string): string {
+    const row = this.db.prepare('SELECT name FROM users WHERE id = ?').get(id) as { name: string } | undefined;
+    return row?.name ?? '';
+  }
+
+  usersByEmail(emails: string[]): Map<string, string> {
+    const out = new Map<string, string>();
+    const q = this.db.prepare('SELECT id FROM users WHERE email = ?');
+    for (const e of emails) {
+      const r = q.get(e) as { id: string } | undefined;
+      if (r) out.set(e, r.id);
+    }
+    return out;
+  }
+
+  // ---- classes
+
+  addClass(c: ClassRow): void {
+    this.db
+      .prepare('INSERT INTO classes (id, owner_id, kind, title, code, archived, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+      .run(c.id, c.owner_id, c.kind, c.title, c.code, c.archived, c.created_at);
+  }
+
+  classById(id: string): ClassRow | undefined {
+    return this.db.prepare('SELECT * FROM classes WHERE id = ?').get(id) as ClassRow | undefined;
+  }
+
+  classByCode(code: string): ClassRow | undefined {
+    return this.db.prepare("SELECT * FROM classes WHERE code = ? AND kind = 'class'").get(code) as ClassRow | undefined;
+  }
+
+  codeTaken(code: string): boolean {
+    return this.db.prepare('SELECT 1 AS x FROM classes WHERE code = ?').get(code) !== undefined;
+  }
+
+  openClassOf(ownerId: string): ClassRow | undefined {
+    return this.db.prepare("SELECT * FROM classes WHERE owner_id = ? AND kind = 'open'").get(ownerId) as ClassRow | undefined;
+  }
+
+  setClassCode(id: string, code: string): void {
+    this.db.prepare('UPDATE classes SET code = ? WHERE id = ?').run(code, id);
+  }
+
+  setArchived(id: string, archived: boolean): void {
+    this.db.prepare('UPDATE classes SET archived = ? WHERE id = ?').run(archived ? 1 : 0, id);
+  }
+
+  deleteClass(id: string): void {
+    this.db.prepare('DELETE FROM classes WHERE id = ?').run(id);
+  }
+
+  countClassesOf(ownerId: string): number {
+    return (this.db.prepare('SELECT COUNT(*) AS n FROM classes WHERE owner_id = ?').get(ownerId) as { n: number }).n;
+  }
+
+  /** The classes an account owns, with the number of pupils, oldest first. */
+  classesOwnedBy(ownerId: string): ClassListRow[] {
+    return this.db
+      .prepare(
+        `SELECT c.*, (SELECT COUNT(*) FROM class_members m WHERE m.class_id = c.id) AS members, '' AS teacher
+         FROM classes c WHERE c.owner_id = ? ORDER BY c.created_at, c.id`,
+      )
+      .all(ownerId) as ClassListRow[];
+  }
+
+  /** The classes an account is a pupil of, with the teacher's name, oldest membership first. */
+  classesLearnedBy(userId: string): ClassListRow[] {
+    return this.db
+      .prepare(
+        `SELECT c.*, 0 AS members, u.name AS teacher FROM class_members m
+         JOIN classes c ON c.id = m.class_id JOIN users u ON u.id = c.owner_id
+         WHERE m.user_id = ? ORDER BY m.joined_at, c.id`,
+      )
+      .all(userId) as ClassListRow[];
+  }
+
+  // ---- members
+
+  addMember(classId: string, userId: string, at: number): void {
+    this.db.prepare('INSERT INTO class_members (class_id, user_id, joined_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING').run(classId, userId, at);
+  }
+
+  isMember(classId: string, userId: string): boolean {
+    return this.db.prepare('SELECT 1 AS x FROM class_members WHERE class_id = ? AND user_id = ?').get(classId, userId) !== undefined;
+  }
+
+  membersOf(classId: string): MemberRow[] {
+    return this.db
+      .prepare('SELECT m.user_id, u.name, m.joined_at FROM class_members m JOIN users u ON u.id = m.user_id WHERE m.class_id = ? ORDER BY u.name, m.joined_at')
+      .all(classId) as MemberRow[];
+  }
+
+  /** Takes a pupil out of a class with everything he left in it: answers, tries, questions and files. */
+  removeMember(classId: string, userId: string): void {
+    this.db.prepare('DELETE FROM class_submissions WHERE user_id = ? AND assignment_id IN (SELECT id FROM class_assignments WHERE class_id = ?)').run(userId, classId);
+    this.db.prepare('DELETE FROM class_attempts WHERE user_id = ? AND assignment_id IN (SELECT id FROM class_assignments WHERE class_id = ?)').run(userId, classId);
+    this.db.prepare('DELETE FROM class_files WHERE owner_id = ? AND assignment_id IN (SELECT id FROM class_assignments WHERE class_id = ?)').run(userId, classId);
+    this.db.prepare('DELETE FROM class_posts WHERE class_id = ? AND (thread_user = ? OR author_id = ?)').run(classId, userId, userId);
+    this.db.prepare('DELETE FROM class_members WHERE class_id = ? AND user_id = ?').run(classId, userId);
+  }
+
+  // ---- invitations
+
+  inviteOf(classId: string, email: string): InviteRow | undefined {
+    return this.db.prepare('SELECT * FROM class_invites WHERE class_id = ? AND email = ?').get(classId, email) as InviteRow | undefined;
+  }
+
+  inviteById(id: string): InviteRow | undefined {
+    return this.db.prepare('SELECT * FROM class_invites WHERE id = ?').get(id) as InviteRow | undefined;
+  }
+
+  addInvite(i: InviteRow): void {
+    this.db.prepare('INSERT INTO class_invites (id, class_id, email, at, declined) VALUES (?, ?, ?, ?, 0)').run(i.id, i.class_id, i.email, i.at);
+  }
+
+  renewInvite(id: string, at: number): void {
+    this.db.prepare('UPDATE class_invites SET at = ? WHERE id = ?').run(at, id);
+  }
+
+  /** Open invitations of a class, at least `since`. */
+  invitesOf(classId: string, since: number): InviteRow[] {
+    return this.db.prepare('SELECT * FROM class_invites WHERE class_id = ? AND declined = 0 AND at >= ? ORDER BY at, email').all(classId, since) as InviteRow[];
+  }
+
+  declinedCount(classId: string): number {
+    return (this.db.prepare('SELECT COUNT(*) AS n FROM class_invites WHERE class_id = ? AND declined = 1').get(classId) as { n: number }).n;
+  }
+
+  invitesForEmail(email: string, userId: string, since: number): PendingInviteRow[] {
+    return this.db
+      .prepare(
+        `SELECT i.id, c.title, u.name AS teacher FROM class_invites i
+         JOIN classes c ON c.id = i.class_id JOIN users u ON u.id = c.owner_id
+         WHERE i.email = ? AND i.declined = 0 AND i.at >= ? AND c.archived = 0 AND c.owner_id <> ?
+           AND NOT EXISTS (SELECT 1 FROM class_members m WHERE m.class_id = c.id AND m.user_id = ?)
+         ORDER BY i.at`,
+      )
+      .all(email, since, userId, userId) as PendingInviteRow[];
+  }
+
+  declineInvite(id: string): void {
+    this.db.prepare('UPDATE class_invites SET declined = 1 WHERE id = ?').run(id);
+  }
+
+  deleteInvite(id: string): void {
+    this.db.prepare('DELETE FROM class_invites WHERE id = ?').run(id);
+  }
+
+  // ---- messages
+
+  addPost(p: Omit<PostRow, 'author'>): void {
+    this.db
+      .prepare('INSERT INTO class_posts (id, class_id, parent, author_id, thread_user, kind, text, at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+      .run(p.id, p.class_id, p.parent, p.author_id, p.thread_user, p.kind, p.text, p.at);
+  }
+
+  postById(id: string): PostRow | undefined {
+    return this.db
+      .prepare('SELECT p.*, u.name AS author FROM class_posts p JOIN users u ON u.id = p.author_id WHERE p.id = ?')
+      .get(id) as PostRow | undefined;
+  }
+
+  /** Messages of a class, oldest first; for a pupil the announcements and his own threads only. */
+  postsOf(classId: string, pupil: string | null): PostRow[] {
+    const base = 'SELECT p.*, u.name AS author FROM class_posts p JOIN users u ON u.id = p.author_id WHERE p.class_id = ?';
+    if (pupil === null) return this.db.prepare(base + ' ORDER BY p.at, p.rowid').all(classId) as PostRow[];
+    return this.db
+      .prepare(base + " AND ((p.kind = 'post' AND p.parent IS NULL) OR p.thread_user = ?) ORDER BY p.at, p.rowid")
+      .all(classId, pupil) as PostRow[];
+  }
+
+  /** The newest message time a viewer may see in a class (0 when none). */
+  newsOf(classId: string, pupil: string | null): number {
+    const row =
+      pupil === null
+        ? this.db.prepare('SELECT MAX(at) AS t FROM class_posts WHERE class_id = ?').get(classId)
+        : this.db.prepare("SELECT MAX(at) AS t FROM class_posts WHERE class_id = ? AND ((kind = 'post' AND parent IS NULL) OR thread_user = ?)").get(classId, pupil);
+    return (row as { t: number | null }).t ?? 0;
+  }
+
+  deletePost(id: string): void {
+    this.db.prepare('DELETE FROM class_posts WHERE id = ?').run(id);
+  }
+
+  // ---- works
+
+  addAssignment(a: AssignmentRow): void {
+    this.db
+      .prepare('INSERT INTO class_assignments (id, class_id, number, title, spec, opens_at, due_at, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+      .run(a.id, a.class_id, a.number, a.title, a.spec, a.opens_at, a.due_at, a.created_at);
+  }
+
+  assignmentById(id: string): AssignmentRow | undefined {
+    return this.db.prepare('SELECT * FROM class_assignments WHERE id = ?').get(id) as AssignmentRow | undefined;
+  }
+
+  assignmentByNumber(number: string): AssignmentRow | undefined {
+    return this.db.prepare('SELECT * FROM class_assignments WHERE number = ?').get(number) as AssignmentRow | undefined;
+  }
+
+  numberTaken(number: string): boolean {
+    return this.db.prepare('SELECT 1 AS x FROM class_assignments WHERE number = ?').get(number) !== undefined;
+  }
+
+  /** Works of a class, newest first. */
+  assignmentsOf(classId: string): AssignmentRow[] {
+    return this.db.prepare('SELECT * FROM class_assignments WHERE class_id = ? ORDER BY created_at DESC, rowid DESC').all(classId) as AssignmentRow[];
+  }
+
+  /** Every work of every class an account owns (to find an own task as it was set). */
+  assignmentsOwnedBy(ownerId: string): AssignmentRow[] {
+    return this.db
+      .prepare('SELECT a.* FROM class_assignments a JOIN classes c ON c.id = a.class_id WHERE c.owner_id = ? ORDER BY a.created_at DESC')
+      .all(ownerId) as AssignmentRow[];
+  }
+
+  setSpec(id: string, spec: string): void {
+    this.db.prepare('UPDATE class_assignments SET spec = ? WHERE id = ?').run(spec, id);
+  }
+
+  deleteAssignment(id: string): void {
+    this.db.prepare('DELETE FROM class_assignments WHERE id = ?').run(id);
+  }
+
+  deleteAssignmentsOf(classId: string): void {
+    this.db.prepare('DELETE FROM class_assignments WHERE class_id = ?').run(classId);
+  }
+
+  // ---- attempts of works
+
+  attemptOf(assignmentId: string, userId: string): AttemptRow | undefined {
+    return this.db.prepare('SELECT * FROM class_attempts WHERE assignment_id = ? AND user_id = ?').get(assignmentId, userId) as AttemptRow | undefined;
+  }
+
+  putAttempt(a: AttemptRow): void {
+    this.db
+      .prepare(
+        `INSERT INTO class_attempts (assignment_id, user_id, task_ids, started_at, finished_at, past) VALUES (?, ?, ?, ?, ?, ?)
+         ON CONFLICT (assignment_id, user_id) DO UPDATE SET task_ids = excluded.task_ids, started_at = excluded.started_at,
+           finished_at = excluded.finished_at, past = excluded.past`,
+      )
+      .run(a.assignment_id, a.user_id, a.task_ids, a.started_at, a.finished_at, a.past);
+  }
+
+  finishAttempt(assignmentId: string, userId: string, at: number): void {
+    this.db.prepare('UPDATE class_attempts SET finished_at = ? WHERE assignment_id = ? AND user_id = ? AND finished_at IS NULL').run(at, assignmentId, userId);
+  }
+
+  attemptsOfClass(classId: string, userId: string | null): AttemptRow[] {
+    const base = 'SELECT t.* FROM class_attempts t JOIN class_assignments a ON a.id = t.assignment_id WHERE a.class_id = ?';
+    return (userId === null ? this.db.prepare(base).all(classId) : this.db.prepare(base + ' AND t.user_id = ?').all(classId, userId)) as AttemptRow[];
+  }
+
+  /** Works by number an account has started in classes of others: with the teacher's name. */
+  numberWorksStartedBy(userId: string): (AssignmentRow & { teacher: string })[] {
+    return this.db
+      .prepare(
+        `SELECT a.*, u.name AS teacher FROM class_attempts t JOIN class_assignments a ON a.id = t.assignment_id
+         JOIN classes c ON c.id = a.class_id JOIN users u ON u.id = c.owner_id
+         WHERE t.user_id = ? AND c.kind = 'open' AND c.owner_id <> ? ORDER BY t.started_at`,
+      )
+      .all(userId, userId) as (AssignmentRow & { teacher: string })[];
+  }
+
+  /** Pupils of a pseudo-class: whoever started one of its works, at his first start. */
+  openMembersOf(classId: string): MemberRow[] {
+    return this.db
+      .prepare(
+        `SELECT t.user_id, u.name, MIN(t.started_at) AS joined_at FROM class_attempts t
+         JOIN class_assignments a ON a.id = t.assignment_id JOIN users u ON u.id = t.user_id
+         WHERE a.class_id = ? GROUP BY t.user_id, u.name ORDER BY u.name`,
+      )
+      .all(classId) as MemberRow[];
+  }
+
+  /** Forgets a pupil's works by number of one pseudo-class: tries, answers and their files. */
+  dropOpenWorksOf(classId: string, userId: string): void {
+    this.db.prepare('DELETE FROM class_submissions WHERE user_id = ? AND assignment_id IN (SELECT id FROM class_assignments WHERE class_id = ?)').run(userId, classId);
+    this.db.prepare('DELETE FROM class_files WHERE owner_id = ? AND assignment_id IN (SELECT id FROM class_assignments WHERE class_id = ?)').run(userId, classId);
+    this.db.prepare('DELETE FROM class_attempts WHERE user_id = ? AND assignment_id IN (SELECT id FROM class_assignments WHERE class_id = ?)').run(userId, classId);
+  }
+
+  // ---- answers
+
+  submissionOf(assignmentId: string, userId: string, taskId: string): SubmissionRow | undefined {
+    return this.db
+      .prepare('SELECT * FROM class_submissions WHERE assignment_id = ? AND user_id = ? AND task_id = ?')
+      .get(assignmentId, userId, taskId) as SubmissionRow | undefined;
+  }
+
+  putSubmission(s: SubmissionRow): void {
+    this.db
+      .prepare(
+        `INSERT INTO class_submissions (assignment_id, user_id, task_id, answer, correct, score, max, teacher_score, comment, tries, at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+         ON CONFLICT (assignment_id, user_id, task_id) DO UPDATE SET answer = excluded.answer, correct = excluded.correct,
+           score = excluded.score, max = excluded.max, teacher_score = excluded.teacher_score, comment = excluded.comment,
+           tries = excluded.tries, at = excluded.at`,
+      )
+      .run(s.assignment_id, s.user_id, s.task_id, s.answer, s.correct, s.score, s.max, s.teacher_score, s.comment, s.tries, s.at);
+  }
+
+  deleteSubmission(assignmentId: string, userId: string, taskId: string): void {
+    this.db.prepare('DELETE FROM class_submissions WHERE assignment_id = ? AND user_id = ? AND task_id = ?').run(assignmentId, userId, taskId);
+  }
+
+  submissionsOf(assignmentId: string, userId: string): SubmissionRow[] {
+    return this.db.prepare('SELECT * FROM class_submissions WHERE assignment_id = ? AND user_id = ?').all(assignmentId, userId) as SubmissionRow[];
+  }
+
+  /** A try's answers and files go when a new try starts. */
+  clearTry(assignmentId: string, userId: string): string[] {
+    const paths = this.db
+      .prepare('SELECT path FROM class_files WHERE assignment_id = ? AND owner_id = ? AND path IS NOT NULL')
+      .all(assignmentId, userId) as { path: string }[];
+    this.db.prepare('DELETE FROM class_submissions WHERE assignment_id = ? AND user_id = ?').run(assignmentId, userId);
+    this.db.prepare('DELETE FROM class_files WHERE assignment_id = ? AND owner_id = ?').run(assignmentId, userId);
+    return paths.map((r) => r.path);
+  }
+
+  submissionsOfClass(classId: string, userId: string | null): SubmissionRow[] {
+    const base = 'SELECT s.* FROM class_submissions s JOIN class_assignments a ON a.id = s.assignment_id WHERE a.class_id = ?';
+    return (userId === null ? this.db.prepare(base).all(classId) : this.db.prepare(base + ' AND s.user_id = ?').all(classId, userId)) as SubmissionRow[];
+  }
+
+  setGrade(assignmentId: string, userId: string, taskId: string, score: number | null, comment: string): boolean {
+    return (
+      this.db
+        .prepare('UPDATE class_submissions SET teacher_score = ?, comment = ? WHERE assignment_id = ? AND user_id = ? AND task_id = ?')
+        .run(score, comment, assignmentId, userId, taskId).changes > 0
+    );
+  }
+
+  // ---- own tasks
+
+  ownTasksOf(ownerId: string): OwnTaskRow[] {
+    return this.db.prepare('SELECT * FROM class_own_tasks WHERE owner_id = ? ORDER BY created_at DESC, rowid DESC').all(ownerId) as OwnTaskRow[];
+  }
+
+  ownTaskById(id: string): OwnTaskRow | undefined {
+    return this.db.prepare('SELECT * FROM class_own_tasks WHERE id = ?').get(id) as OwnTaskRow | undefined;
+  }
+
+  countOwnTasksOf(ownerId: string): number {
+    return (this.db.prepare('SELECT COUNT(*) AS n FROM class_own_tasks WHERE owner_id = ?').get(ownerId) as { n: number }).n;
+  }
+
+  putOwnTask(t: OwnTaskRow): void {
+    this.db
+      .prepare(
+        `INSERT INTO class_own_tasks (id, owner_id, title, statement, answer, solution, points, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+         ON CONFLICT (id) DO UPDATE SET title = excluded.title, statement = excluded.statement, answer = excluded.answer,
+           solution = excluded.solution, points = excluded.points`,
+      )
+      .run(t.id, t.owner_id, t.title, t.statement, t.answer, t.solution, t.points, t.created_at);
+  }
+
+  deleteOwnTask(id: string): void {
+    this.db.prepare('DELETE FROM class_own_tasks WHERE id = ?').run(id);
+  }
+
+  // ---- files
+
+  addFile(f: FileRow): void {
+    this.db
+      .prepare(
+        `INSERT INTO class_files (id, owner_id, box, name, type, size, data, path, class_id, assignment_id, task_id, post_id, own_task_id, removing, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(f.id, f.owner_id, f.box, f.name, f.type, f.size, f.data, f.path, f.class_id, f.assignment_id, f.task_id, f.post_id, f.own_task_id, f.removing, f.created_at);
+  }
+
+  fileById(id: string): FileRow | undefined {
+    return this.db.prepare('SELECT * FROM class_files WHERE id = ?').get(id) as FileRow | undefined;
+  }
+
+  fileInfo(id: string): FileInfoRow | undefined {
+    return this.db.prepare(`SELECT ${FILE_INFO} FROM class_files f WHERE f.id = ?`).get(id) as FileInfoRow | undefined;
+  }
+
+  deleteFile(id: string): void {
+    this.db.prepare('DELETE FROM class_files WHERE id = ?').run(id);
+  }
+
+  countAnswerFiles(assignmentId: string, userId: string, taskId: string): number {
+    return (
+      this.db.prepare('SELECT COUNT(*) AS n FROM class_files WHERE assignment_id = ? AND owner_id = ? AND task_id = ?').get(assignmentId, userId, taskId) as { n: number }
+    ).n;
+  }
+
+  /** Files uploaded for forms not sent yet. */
+  countDrafts(ownerId: string): number {
+    return (
+      this.db
+        .prepare('SELECT COUNT(*) AS n FROM class_files WHERE owner_id = ? AND assignment_id IS NULL AND post_id IS NULL AND own_task_id IS NULL')
+        .get(ownerId) as { n: number }
+    ).n;
+  }
+
+  answerFilesOfClass(classId: string, userId: string | null): FileInfoRow[] {
+    const base = `SELECT ${FILE_INFO} FROM class_files f JOIN class_assignments a ON a.id = f.assignment_id WHERE a.class_id = ?`;
+    return (
+      userId === null ? this.db.prepare(base + ' ORDER BY f.created_at, f.rowid').all(classId) : this.db.prepare(base + ' AND f.owner_id = ? ORDER BY f.created_at, f.rowid').all(classId, userId)
+    ) as FileInfoRow[];
+  }
+
+  postFilesOfClass(classId: string): FileInfoRow[] {
+    return this.db
+      .prepare(`SELECT ${FILE_INFO} FROM class_files f JOIN class_posts p ON p.id = f.post_id WHERE p.class_id = ? ORDER BY f.created_at, f.rowid`)
+      .all(classId) as FileInfoRow[];
+  }
+
+  filesOfOwnTask(ownTaskId: string): FileInfoRow[] {
+    return this.db.prepare(`SELECT ${FILE_INFO} FROM class_files f WHERE f.own_task_id = ? ORDER BY f.created_at, f.rowid`).all(ownTaskId) as FileInfoRow[];
+  }
+
+  filesOfOwner(ownerId: string): FileInfoRow[] {
+    return this.db.prepare(`SELECT ${FILE_INFO} FROM class_files f WHERE f.owner_id = ? AND f.own_task_id IS NOT NULL`).all(ownerId) as FileInfoRow[];
+  }
+
+  attachToPost(fileId: string, postId: string): void {
+    this.db.prepare('UPDATE class_files SET post_id = ?, class_id = NULL WHERE id = ?').run(postId, fileId);
+  }
+
+  attachToOwnTask(fileId: string, ownTaskId: string): void {
+    this.db.prepare('UPDATE class_files SET own_task_id = ?, removing = 0 WHERE id = ?').run(ownTaskId, fileId);
+  }
+
+  markRemoving(fileId: string): void {
+    this.db.prepare('UPDATE class_files SET removing = 1 WHERE id = ?').run(fileId);
+  }
+
+  /** Lets go of a file of an own task; gone for good unless a work that was set holds it. */
+  detachOwnFile(fileId: string): void {
+    this.db.prepare('UPDATE class_files SET own_task_id = NULL, removing = 0 WHERE id = ?').run(fileId);
+  }
+
+  linkWorkFile(assignmentId: string, fileId: string): void {
+    this.db.prepare('INSERT INTO class_work_files (assignment_id, file_id) VALUES (?, ?) ON CONFLICT DO NOTHING').run(assignmentId, fileId);
+  }
+
+  /** The works that show a file of an own task. */
+  worksOfFile(fileId: string): AssignmentRow[] {
+    return this.db
+      .prepare('SELECT a.* FROM class_work_files w JOIN class_assignments a ON a.id = w.assignment_id WHERE w.file_id = ?')
+      .all(fileId) as AssignmentRow[];
+  }
+
+  /**
+   * Files that belong to nothing any more (drafts older than `before`, letting go of own tasks
+   * that no work holds): their rows go, and their stored names are given back for the disk.
+   */
+  dropLooseFiles(before: number): string[] {
+    const loose = `FROM class_files WHERE assignment_id IS NULL AND post_id IS NULL AND own_task_id IS NULL AND created_at < ?
+      AND NOT EXISTS (SELECT 1 FROM class_work_files w WHERE w.file_id = class_files.id)`;
+    const paths = (this.db.prepare(`SELECT path ${loose} AND path IS NOT NULL`).all(before) as { path: string }[]).map((r) => r.path);
+    this.db.prepare(`DELETE ${loose}`).run(before);
+    return paths;
+  }
+
+  /** Removes one file that belongs to nothing any more; its stored name, when it had one. */
+  dropFileIfLoose(id: string): string | null {
+    const loose = `FROM class_files WHERE id = ? AND assignment_id IS NULL AND post_id IS NULL AND own_task_id IS NULL
+      AND NOT EXISTS (SELECT 1 FROM class_work_files w WHERE w.file_id = class_files.id)`;
+    const row = this.db.prepare(`SELECT path ${loose}`).get(id) as { path: string | null } | undefined;
+    if (!row) return null;
+    this.db.prepare(`DELETE ${loose}`).run(id);
+    return row.path;
+  }
+
+  /** Every stored name the rows still point at. */
+  storedPaths(): Set<string> {
+    return new Set((this.db.prepare('SELECT path FROM class_files WHERE path IS NOT NULL').all() as { path: string }[]).map((r) => r.path));
+  }
+
+  /**
+   * Moves what one account has in classes to another before it goes away (a merge of accounts):
+   * its classes, works by number, own tasks, files and messages; its memberships; its answers,
+   * except in works the kept account has answered too, where the kept account's answers stay.
+   */
+  moveAccount(goneId: string, keptId: string): void {
+    const run = (sql: string, ...args: unknown[]) => this.db.prepare(sql).run(...args);
+    const keptOpen = this.openClassOf(keptId);
+    const goneOpen = this.openClassOf(goneId);
+    if (keptOpen && goneOpen) {
+      run('UPDATE class_assignments SET class_id = ? WHERE class_id = ?', keptOpen.id, goneOpen.id);
+      run('DELETE FROM classes WHERE id = ?', goneOpen.id);
+    }
+    run('UPDATE classes SET owner_id = ? WHERE owner_id = ?', keptId, goneId);
+    const both = `assignment_id IN (SELECT assignment_id FROM class_attempts WHERE user_id = ?
+      UNION SELECT assignment_id FROM class_submissions WHERE user_id = ?)`;
+    run(`DELETE FROM class_files WHERE owner_id = ? AND ${both}`, goneId, keptId, keptId);
+    run(`DELETE FROM class_submissions WHERE user_id = ? AND ${both}`, goneId, keptId, keptId);
+    run(`DELETE FROM class_attempts WHERE user_id = ? AND ${both}`, goneId, keptId, keptId);
+    run('UPDATE class_submissions SET user_id = ? WHERE user_id = ?', keptId, goneId);
+    run('UPDATE class_attempts SET user_id = ? WHERE user_id = ?', keptId, goneId);
+    run('UPDATE class_files SET owner_id = ? WHERE owner_id = ?', keptId, goneId);
+    run(
+      `INSERT INTO class_members (class_id, user_id, joined_at) SELECT m.class_id, ?, m.joined_at FROM class_members m
+       JOIN classes c ON c.id = m.class_id WHERE m.user_id = ? AND c.owner_id <> ?
+       AND NOT EXISTS (SELECT 1 FROM class_members k WHERE k.class_id = m.class_id AND k.user_id = ?)`,
+      keptId,
+      goneId,
+      keptId,
+      keptId,
+    );
+    run('DELETE FROM class_members WHERE user_id = ? AND class_id IN (SELECT id FROM classes WHERE owner_id = ?)', keptId, keptId);
+    run('UPDATE class_posts SET author_id = ? WHERE author_id = ?', keptId, goneId);
+    run('UPDATE class_posts SET thread_user = ? WHERE thread_user = ?', keptId, goneId);
+    run('UPDATE class_own_tasks SET owner_id = ? WHERE owner_id = ?', keptId, goneId);
+    run(
+      'INSERT INTO class_prefs (user_id, digest, subjects) SELECT ?, digest, subjects FROM class_prefs WHERE user_id = ? AND NOT EXISTS (SELECT 1 FROM class_prefs WHERE user_id = ?)',
+      keptId,
+      goneId,
+      keptId,
+    );
+  }
+
+  // ---- a teacher's settings
+
+  prefsOf(userId: string): { digest: number; subjects: string } {
+    return (this.db.prepare('SELECT digest, subjects FROM class_prefs WHERE user_id = ?').get(userId) as { digest: number; subjects: string } | undefined) ?? { digest: 0, subjects: '[]' };
+  }
+
+  setDigest(userId: string, on: boolean): void {
+    this.db
+      .prepare('INSERT INTO class_prefs (user_id, digest) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET digest = excluded.digest')
+      .run(userId, on ? 1 : 0);
+  }
+
+  setSubjects(userId: string, subjects: string): void {
+    this.db
+      .prepare('INSERT INTO class_prefs (user_id, subjects) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET subjects = excluded.subjects')
+      .run(userId, subjects);
+  }
+}

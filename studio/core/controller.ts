@@ -316,8 +316,8 @@ export class Controller implements PageHost {
     if (works !== null) return works;
     const bank = this.bank.page(route);
     if (bank !== null) return bank;
-    if (route === 'lessons') return this.lessons.listPage();
-    if (route.startsWith('lesson/')) return this.lessons.page(route.slice('lesson/'.length));
+    if (route === 'lessons') return this.lessonList();
+    if (route.startsWith('lesson/')) return this.lesson(route.slice('lesson/'.length));
     if (route === 'sprav' && m.sprav) return String(call(m.sprav, 'page'));
     if (route === 'examinfo' && m.examInfo) return String(call(m.examInfo, 'page'));
     if (route.startsWith('z/')) return this.shortNumberPage(route.slice(2));
@@ -358,6 +358,16 @@ export class Controller implements PageHost {
     this.taskPage.afterDraw(route);
     if (route.startsWith('task/')) this.scratchpad.canvas();
     if (route.startsWith('lesson/')) this.updateExperiment();
+  }
+
+  /** The page of the interactive lessons. */
+  lessonList(): string {
+    return this.lessons.listPage();
+  }
+
+  /** One lesson's page; an unknown id throws "Урок не найден". */
+  lesson(id: string): string {
+    return this.lessons.page(id);
   }
 
   /** Draws the open lesson's model into its page from its sliders; never saves. */

@@ -2,6 +2,8 @@
 // teachers who do not own the class, and pupils who edit their requests.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { readdirSync } from 'node:fs';
+import { request } from 'node:http';
+import { gunzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import { classServer, type Account, type ClassServer } from '../helpers/class-server';
 
@@ -386,4 +388,29 @@ describe('membership', () => {
     expect((await teacher.call('invite', { classId, emails: [sam.email] })).body.invited).toBe(0);
     expect((await teacher.call('view', { classId })).body.declined).toBe(1);
   });
+});
+
+test('a large class view goes gzip-compressed to a client that accepts it, plain to one that does not', async () => {
+  for (let i = 0; i < 15; i++) expect((await teacher.call('post-add', { classId, text: 'Объявление ' + i + ' ' + 'текст '.repeat(490) })).status).toBe(200);
+  const get = (encoding: string | null) =>
+    new Promise<{ headers: Record<string, unknown>; bytes: Buffer }>((resolve, reject) => {
+      const body = JSON.stringify({ classId });
+      const req = request(
+        cs.srv.url.replace('localhost', '127.0.0.1') + '/api/class/view',
+        { method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: 'Bearer ' + ann.token, ...(encoding ? { 'Accept-Encoding': encoding } : {}) } },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () => resolve({ headers: res.headers, bytes: Buffer.concat(chunks) }));
+        },
+      );
+      req.on('error', reject);
+      req.end(body);
+    });
+  const packed = await get('gzip, deflate');
+  expect(packed.headers['content-encoding']).toBe('gzip');
+  const plain = await get(null);
+  expect(plain.headers['content-encoding']).toBeUndefined();
+  expect(plain.bytes.length).toBeGreaterThan(32 * 1024);
+  expect(JSON.parse(gunzipSync(packed.bytes).toString('utf8')).posts).toEqual(JSON.parse(plain.bytes.toString('utf8')).posts);
 });

@@ -6,6 +6,8 @@ import { request } from 'node:http';
 import { gunzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import { classServer, type Account, type ClassServer } from '../helpers/class-server';
+import { mergeHooks } from '../../server/account-flows';
+import { servicesOf } from '../../server/accounts';
 
 const TASKS = [
   { id: 'c-short', exam: 'ОГЭ', subject: 'math', line: '1', title: 'Дробь', statement: '<p>x</p>', answer: '2,5', steps: [] },
@@ -413,4 +415,27 @@ test('a large class view goes gzip-compressed to a client that accepts it, plain
   expect(plain.headers['content-encoding']).toBeUndefined();
   expect(plain.bytes.length).toBeGreaterThan(32 * 1024);
   expect(JSON.parse(gunzipSync(packed.bytes).toString('utf8')).posts).toEqual(JSON.parse(plain.bytes.toString('utf8')).posts);
+});
+
+test('a merge of two pupil accounts keeps the kept one\'s answer where both answered and moves the rest', async () => {
+  const kept = await cs.account('Оставшийся', 'student');
+  const gone = await cs.account('Ушедший', 'student');
+  for (const a of [kept, gone]) expect((await a.call('join', { code })).status).toBe(200);
+  const both = await homeWork();
+  await kept.call('submit', { assignmentId: both, taskId: 'c-short', answer: '2,5' });
+  await gone.call('submit', { assignmentId: both, taskId: 'c-short', answer: 'неверно' });
+  const only = await homeWork();
+  await gone.call('submit', { assignmentId: only, taskId: 'c-minus', answer: '-3' });
+  const s = servicesOf(cs.srv.db);
+  s.store.transaction(() => {
+    for (const hook of mergeHooks) hook(s, gone.id, kept.id);
+    s.store.deleteUser(gone.id);
+  });
+  const v = (await teacher.call('view', { classId })).body;
+  expect(v.members.filter((m: { name: string }) => m.name === 'Оставшийся')).toHaveLength(1);
+  expect(v.members.map((m: { id: string }) => m.id)).not.toContain(gone.id);
+  const work = (id: string) => v.assignments.find((a: { id: string }) => a.id === id);
+  expect(work(both).results[kept.id]['c-short']).toMatchObject({ answer: '2,5', correct: true });
+  expect(work(only).results[kept.id]['c-minus']).toMatchObject({ answer: '-3', correct: true });
+  expect(JSON.stringify(v)).not.toContain(gone.id);
 });

@@ -231,13 +231,18 @@ export class AccountStore {
       .run(r.state, r.verifier, r.redirect, r.link_user, r.expires_at);
   }
 
-  /** Gives a started request and removes it in the same step, so a state is ever used once. */
-  takeVkState(state: string): VkStateRow | undefined {
+  /** One row found and removed in the same step, so a state, ticket or offer is ever used once. */
+  private takeOnce<T>(table: 'vk_states' | 'vk_tickets' | 'merge_offers', column: 'state' | 'ticket_hash', key: string): T | undefined {
     return this.transaction(() => {
-      const row = this.db.prepare('SELECT * FROM vk_states WHERE state = ?').get(state) as VkStateRow | undefined;
-      if (row) this.db.prepare('DELETE FROM vk_states WHERE state = ?').run(state);
+      const row = this.db.prepare(`SELECT * FROM ${table} WHERE ${column} = ?`).get(key) as T | undefined;
+      if (row) this.db.prepare(`DELETE FROM ${table} WHERE ${column} = ?`).run(key);
       return row;
     });
+  }
+
+  /** Gives a started request and removes it. */
+  takeVkState(state: string): VkStateRow | undefined {
+    return this.takeOnce<VkStateRow>('vk_states', 'state', state);
   }
 
   addVkTicket(ticketHash: string, vkId: string, expiresAt: number): void {
@@ -246,15 +251,8 @@ export class AccountStore {
 
   /** The VK page of a waiting ticket, taken once; undefined when unknown or run out. */
   takeVkTicket(ticketHash: string, now: number): string | undefined {
-    return this.transaction(() => {
-      const row = this.db.prepare('SELECT vk_id, expires_at FROM vk_tickets WHERE ticket_hash = ?').get(ticketHash) as { vk_id: string; expires_at: number } | undefined;
-      if (row) this.db.prepare('DELETE FROM vk_tickets WHERE ticket_hash = ?').run(ticketHash);
-      return row && row.expires_at > now ? row.vk_id : undefined;
-    });
-  }
-
-  markVk(sessionId: string, at: number): void {
-    this.db.prepare('UPDATE sessions SET vk_at = ? WHERE id = ?').run(at, sessionId);
+    const row = this.takeOnce<{ vk_id: string; expires_at: number }>('vk_tickets', 'ticket_hash', ticketHash);
+    return row && row.expires_at > now ? row.vk_id : undefined;
   }
 
   // ---- merging two accounts
@@ -266,11 +264,7 @@ export class AccountStore {
   }
 
   takeMergeOffer(ticketHash: string): MergeOfferRow | undefined {
-    return this.transaction(() => {
-      const row = this.db.prepare('SELECT * FROM merge_offers WHERE ticket_hash = ?').get(ticketHash) as MergeOfferRow | undefined;
-      if (row) this.db.prepare('DELETE FROM merge_offers WHERE ticket_hash = ?').run(ticketHash);
-      return row;
-    });
+    return this.takeOnce<MergeOfferRow>('merge_offers', 'ticket_hash', ticketHash);
   }
 
   /**

@@ -88,6 +88,8 @@ export class AccountSession {
   pending = false;
   /** whether the server sends e-mail codes: null until asked */
   mail: boolean | null = null;
+  /** runs after every successful check (the sign-in flows ask the server's options there) */
+  afterCheck: (() => void) | null = null;
 
   constructor(readonly deps: SessionDeps) {}
 
@@ -254,6 +256,7 @@ export class AccountSession {
       this.vkLinked = reply.body.vk === true;
       this.persist(now);
       this.error = '';
+      this.afterCheck?.();
     } catch (err) {
       this.error = messageOf(err);
     }
@@ -294,6 +297,17 @@ export class AccountSession {
     const sync = this.app.synchronize as ((automatic: boolean) => Promise<void>) | undefined;
     if (sync) await sync(false);
     await this.check(true);
+    this.familyLoad();
+  }
+
+  /** The parents' link is looked up once per sign-in, so answers given before the account page is opened still reach it. */
+  familyLoad(): void {
+    if (!this.loggedIn()) return;
+    try {
+      void (this.app.familyLoad as (() => Promise<void>) | undefined)?.();
+    } catch {
+      /* the account page loads it when drawn */
+    }
   }
 
   /** Restores the session at start: on the website from the server, in the app from the bridge. */

@@ -34,6 +34,9 @@ import type { PartsLoader } from '../catalog/parts';
 import { activateAccount, activateGuest, forgetAccount } from './switches';
 import type { AccountUser } from './switches';
 import { messageOf } from './text';
+import { familyPanel, familySummary, parentBody } from './family';
+import type { ParentView, ProgressLike } from './family';
+import { siteLink } from '../practice/share';
 import type { SyncHost } from '../accounts/sync';
 import { Catalog } from '../catalog/access';
 import type { GeneratorLike, SubjectRow, TaskLike, TasksIndex } from '../catalog/access';
@@ -69,11 +72,16 @@ export interface FamilyState {
   sentAt: number;
   view: unknown;
   error: string;
+  /** the one upload waiting for the end of the five-minute window */
+  trailing: ReturnType<typeof setTimeout> | null;
 }
 
 function freshFamily(): FamilyState {
-  return { token: null, busy: false, sentAt: 0, view: null, error: '' };
+  return { token: null, busy: false, sentAt: 0, view: null, error: '', trailing: null };
 }
+
+/** Uploads of the parents' summary are at least this far apart, except forced ones. */
+const FAMILY_WINDOW = 300000;
 
 /** The members handed to the progress module, in their documented order. */
 const PROGRESS_ORDER = [
@@ -326,6 +334,7 @@ export class Controller implements PageHost {
     if (route === 'news') return newsPage(this);
     if (route === 'sync') return syncPage(this);
     if (route === 'legal') return legalPage(this);
+    if (route.startsWith('parent/') && m.accounts?.request) return this.parentPage(route.slice(7));
     if (route === 'privacy') return privacyPage(this);
     if (m.classes?.handles?.(route)) return String(call(m.classes, 'page', route));
     if (route === 'ai') {
@@ -635,9 +644,20 @@ export class Controller implements PageHost {
 
   async familyPush(force = false): Promise<void> {
     const acc = this.mods.accounts;
-    if (!this.family.token || !acc?.loggedIn?.() || !this.mods.progress) return;
-    if (!force && Date.now() - this.family.sentAt < 300000) return;
-    this.family.sentAt = Date.now();
+    const fam = this.family;
+    if (!fam.token || !acc?.loggedIn?.() || !this.mods.progress) return;
+    const wait = FAMILY_WINDOW - (Date.now() - fam.sentAt);
+    if (!force && wait > 0) {
+      // Answers inside the window are not lost: one upload follows when it ends.
+      fam.trailing ??= setTimeout(() => {
+        fam.trailing = null;
+        if (fam === this.family) void this.familyPush();
+      }, wait);
+      return;
+    }
+    if (fam.trailing) clearTimeout(fam.trailing);
+    fam.trailing = null;
+    fam.sentAt = Date.now();
     try {
       await this.familyCall('/api/family/save', { summary: this.familySummary() });
     } catch {
@@ -676,13 +696,53 @@ export class Controller implements PageHost {
     return loadingPanel(message);
   }
 
-  /** The parents' summary of the live profile (the counts the progress module extends). */
+  /** The parents' summary of the live profile; the plain counts when the progress module is missing. */
   familySummary(): Record<string, unknown> {
     const attempts = this.store.live.attempts;
-    return { answers: attempts.length, solved: solvedCount(attempts) };
+    const progress = this.mods.progress as unknown as ProgressLike | undefined;
+    if (!progress?.stats || !progress.streak || !progress.taskKey || !progress.EXAMS) return { answers: attempts.length, solved: solvedCount(attempts) };
+    return { ...familySummary(progress, this.mods.tasks, (id) => this.byId(id), attempts) };
+  }
+
+  /** The parents' panel of the account page; it loads the token the first time it is drawn. */
+  familyPanel(): string {
+    if (!this.mods.accounts?.loggedIn?.() || !this.mods.progress) return '';
+    const token = this.family.token;
+    if (token === null) void this.familyLoad();
+    return familyPanel(token, token ? siteLink() + '#parent/' + token : '');
+  }
+
+  /** The parents' page of a token: asked once per token in a page load, kept for the next visit. */
+  parentPage(token: string): string {
+    const fam = this.family;
+    let view = fam.view as ParentView | null;
+    if (!view || view.token !== token) {
+      view = { token, loading: true };
+      fam.view = view;
+      void this.familyView(fam, token);
+    }
+    const { subtitle, body } = parentBody(view);
+    return this.shell('Сводка для родителей', subtitle, body);
+  }
+
+  private async familyView(fam: FamilyState, token: string): Promise<void> {
+    let view: ParentView;
+    try {
+      const reply = await this.mods.accounts!.request!('/api/family/view', { token }, false);
+      const b = reply.body ?? {};
+      view =
+        reply.status === 200
+          ? { token, name: String(b.name ?? ''), summary: b.summary ?? null, updatedAt: Number(b.updatedAt) || 0 }
+          : { token, error: String(b.error || 'Не удалось открыть страницу.') };
+    } catch {
+      view = { token, error: 'Нет связи с сервером. Обновите страницу позже.' };
+    }
+    if (fam.view && (fam.view as ParentView).token === token) fam.view = view;
+    if (this.route() === 'parent/' + token) this.render();
   }
 
   resetFamily(): void {
+    if (this.family.trailing) clearTimeout(this.family.trailing);
     this.family = freshFamily();
   }
 
@@ -720,6 +780,7 @@ export class Controller implements PageHost {
       ['forgetAccount', 'A', () => (this.mods.native ? null : (id: string, keepChats?: boolean) => forgetAccount(this, id, keepChats))],
       ['synchronize', 'A', () => (automatic: boolean, choice?: unknown) => this.synchronize(automatic, choice)],
       ['syncBusy', 'A', () => () => this.busy],
+      ['familyLoad', 'A', () => () => this.familyLoad()],
       ['grade', 'C', () => (task: Task, answer: unknown) => this.taskPage.ai.gradeFor(task, answer)],
       ['accounts', 'C', () => this.mods.accounts],
       ['byId', 'CP', () => (id: string) => this.byId(id)],

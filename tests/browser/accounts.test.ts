@@ -1,22 +1,12 @@
 import { describe, expect, test } from 'vitest';
-import { readFileSync, readdirSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { useHarness } from './harness';
+import { registerByEmail, signInByEmail } from './account-helpers';
 
 const h = useHarness();
 
 const EMAIL = 'pupil@example.org';
 const PASSWORD = 'секретный пароль';
-
-function codeFromOutbox(email: string): string {
-  const dir = join(h.dataDir, 'outbox');
-  const letters = readdirSync(dir)
-    .sort()
-    .map((f) => readFileSync(join(dir, f), 'utf8'))
-    .filter((t) => t.startsWith(`To: ${email}\n`));
-  return /(\d{8})/.exec(letters.at(-1)!)![1];
-}
 
 async function attempts(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -61,17 +51,7 @@ describe('two devices of one account', () => {
     for (const p of [a, b]) p.page.on('request', (r) => r.url().includes('/api/') && sent.push({ url: r.url(), auth: r.headers().authorization }));
 
     await a.open('sync');
-    await a.page.click('[data-account-mode="register"]');
-    await a.page.waitForSelector('#accountAuthForm[data-mode="register"]');
-    await a.page.fill('#accountAuthForm [name="name"]', 'Аня <b>');
-    await a.page.fill('#accountAuthForm [name="email"]', EMAIL);
-    await a.page.fill('#accountAuthForm [name="password"]', PASSWORD);
-    await a.page.fill('#accountAuthForm [name="confirmation"]', PASSWORD);
-    await a.page.click('#accountAuthForm button[type="submit"]');
-    await a.page.waitForSelector('#accountCodeForm');
-    await a.page.fill('#accountCodeForm [name="code"]', codeFromOutbox(EMAIL));
-    await a.page.click('#accountCodeForm button[type="submit"]');
-    await a.page.waitForSelector('[data-action="account-logout"]');
+    await registerByEmail(a.page, h.dataDir, EMAIL, 'Аня <b>', PASSWORD);
     // The name comes back from the server as text, never as markup.
     expect(await a.page.textContent('.account h2')).toBe('Аня <b>');
     expect(await a.page.locator('.account h2 b').count()).toBe(0);
@@ -80,10 +60,7 @@ describe('two devices of one account', () => {
     await syncUntil(a.page, ['s1-math-oge-1-1']);
 
     await b.open('sync');
-    await b.page.fill('#accountAuthForm [name="email"]', EMAIL);
-    await b.page.fill('#accountAuthForm [name="password"]', PASSWORD);
-    await b.page.click('#accountAuthForm button[type="submit"]');
-    await b.page.waitForSelector('[data-action="account-logout"]');
+    await signInByEmail(b.page, EMAIL, PASSWORD);
     await syncUntil(b.page, ['s1-math-oge-1-1']);
     // The device list names both devices.
     await b.page.click('[data-action="account-check"]');
@@ -175,7 +152,8 @@ describe('two devices of one account', () => {
     for (const r of state.requests) {
       expect(r.endpoint).toBe('http://localhost:8080');
       expect(r.path.startsWith('/api/browser/')).toBe(false);
-      expect(r.token).toBe('app-token');
+      // Only the server's options go without the account.
+      expect([r.path, r.token]).toEqual([r.path, r.path === '/api/account/options' ? '' : 'app-token']);
     }
     const push = state.requests.find((r) => r.path === '/api/account/sync' && (r.body as { snapshot?: unknown }).snapshot)!;
     expect(push.body).toMatchObject({ revision: 0, snapshot: { enc: 1, alg: 'A256GCM' } });

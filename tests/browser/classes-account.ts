@@ -1,19 +1,8 @@
 // Accounts for the classes browser tests: registration with a chosen role, the code read from the outbox.
-import { readFileSync, readdirSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { chooseOption } from './harness';
+import { codeFromOutbox } from './account-helpers';
 
 export const PASSWORD = 'пароль для классов';
-
-function codeFor(dataDir: string, email: string): string {
-  const dir = join(dataDir, 'outbox');
-  const letters = readdirSync(dir)
-    .sort()
-    .map((f) => readFileSync(join(dir, f), 'utf8'))
-    .filter((t) => t.startsWith(`To: ${email}\n`));
-  return /(\d{8})/.exec(letters.at(-1)!)![1];
-}
 
 /** Registers on the account page (the page must be at `sync` or reach it) and waits for the signed-in section. */
 export async function register(page: Page, dataDir: string, name: string, email: string, role: 'teacher' | 'student'): Promise<void> {
@@ -24,10 +13,10 @@ export async function register(page: Page, dataDir: string, name: string, email:
   await page.fill('#accountAuthForm [name="email"]', email);
   await page.fill('#accountAuthForm [name="password"]', PASSWORD);
   await page.fill('#accountAuthForm [name="confirmation"]', PASSWORD);
-  if (role === 'teacher') await chooseOption(page, '#accountAuthForm [name="role"]', 'teacher');
+  await page.check(`#accountAuthForm [name="role"][value="${role}"]`);
   await page.click('#accountAuthForm button[type="submit"]');
   await page.waitForSelector('#accountCodeForm');
-  await page.fill('#accountCodeForm [name="code"]', codeFor(dataDir, email));
+  await page.fill('#accountCodeForm [name="code"]', codeFromOutbox(dataDir, email));
   await page.click('#accountCodeForm button[type="submit"]');
   await page.waitForFunction(() => !document.getElementById('accountCodeForm'));
 }

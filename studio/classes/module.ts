@@ -21,6 +21,7 @@ import * as tools from './tools';
 import * as teacher from './teacher-page';
 import * as grading from './grading';
 import * as workTools from './work-tools';
+import * as journal from './journal';
 import { workPanels } from './work-panels';
 import { weakPanel } from './weak-lines';
 
@@ -67,6 +68,7 @@ export function createClasses(core = new ClassesCore()) {
   tools.register();
   teacher.register();
   workTools.register(c);
+  journal.register();
   grading.register(c);
   c.ext.workPanels ??= (view) => workPanels(c, view);
   c.ext.afterWorks ??= (view) => weakPanel(c, view);

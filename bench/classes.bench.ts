@@ -1,14 +1,18 @@
 // The teacher's class page of 35 pupils and 40 works of 25 tasks, every answer
 // scored and drawn: under 150 ms. A second visit within five seconds asks nothing.
+// The journal of the same class drawn under 150 ms and exported as a workbook within 1 s.
 import { button, esc } from '../studio/core/markup';
 import { KestaProgress } from '../studio/practice/index';
 import { ClassesCore } from '../studio/classes/context';
 import { createClasses } from '../studio/classes/module';
+import { journalFile } from '../studio/classes/journal';
+import { xlsx, XLSX } from '../studio/files/xlsx';
 import type { Assignment, ClassView, Submission } from '../studio/classes/types';
 import { rng } from './fixtures-profile';
 import { makeCatalog } from './make-catalog';
 
 const LIMIT = 150;
+const EXPORT_LIMIT = 1000;
 const tasks = makeCatalog(30000, 1) as Array<{ id: string; exam: string; subject: string; line: string }>;
 const byId = new Map(tasks.map((t) => [t.id, t]));
 (globalThis as Record<string, unknown>).KestaProgress = KestaProgress;
@@ -80,6 +84,26 @@ runs.sort((a, b) => a - b);
 const ms = runs[5];
 console.log(`${'teacher class page, 35 × 40 × 25 answers scored and drawn'.padEnd(58)} ${ms.toFixed(2).padStart(9)} ms (median of 11, ${Math.round(size / 1024)} KiB)`);
 
+const median = (f: () => void | Promise<void>, n: number) => async () => {
+  const times: number[] = [];
+  for (let i = 0; i < n; i++) {
+    const start = performance.now();
+    await f();
+    times.push(performance.now() - start);
+  }
+  times.sort((a, b) => a - b);
+  return times[n >> 1];
+};
+await visit('journal/c1');
+let journalSize = 0;
+const journalMs = await median(() => void (journalSize = go('journal/c1').length), 11)();
+console.log(`${'journal, 35 pupils × 40 works drawn'.padEnd(58)} ${journalMs.toFixed(2).padStart(9)} ms (median of 11, ${Math.round(journalSize / 1024)} KiB)`);
+(globalThis as Record<string, unknown>).KestaFiles = { xlsx, XLSX };
+let book = 0;
+core.app.saveFile = async (_name: string, _type: string, bytes: Uint8Array) => void (book = bytes.length);
+const exportMs = await median(() => journalFile(core, 'c1'), 5)();
+console.log(`${'journal workbook of 3 sheets built (35 × 40, 35,000 answers)'.padEnd(58)} ${exportMs.toFixed(2).padStart(9)} ms (median of 5, ${Math.round(book / 1024)} KiB)`);
+
 const before = views();
 await visit('classes');
 deviceNow += 4000;
@@ -92,4 +116,6 @@ const later = views() - before - again;
 console.log(`${'requests for the view on a second visit within 5 s'.padEnd(58)} ${String(again).padStart(9)}`);
 console.log(`${'requests for the view on a visit after 5 s'.padEnd(58)} ${String(later).padStart(9)}`);
 console.log(`${ms <= LIMIT ? 'ok  ' : 'SLOW'} class page: ${ms.toFixed(2)} ms of ${LIMIT} ms`);
+console.log(`${journalMs <= LIMIT ? 'ok  ' : 'SLOW'} journal page: ${journalMs.toFixed(2)} ms of ${LIMIT} ms`);
+console.log(`${exportMs <= EXPORT_LIMIT ? 'ok  ' : 'SLOW'} journal workbook: ${exportMs.toFixed(2)} ms of ${EXPORT_LIMIT} ms`);
 console.log(`${again === 0 && later === 1 ? 'ok  ' : 'FAIL'} second visit within 5 s: ${again} requests, after 5 s: ${later}`);

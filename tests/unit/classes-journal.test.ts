@@ -5,6 +5,9 @@ import { esc } from '../../studio/core/markup';
 import { ownTask, taskIn, type ExamModel } from '../../studio/classes/scoring';
 import type { Assignment, ClassTask, ClassView } from '../../studio/classes/types';
 import { classesFixture } from '../helpers/classes';
+import { xlsx, XLSX } from '../../studio/files/xlsx';
+import { fileName } from '../../studio/files/save';
+import { officeHtml, sheets } from '../helpers/office';
 
 const model: ExamModel = { EXAMS: { 'ОГЭ|math': { points: { '1': 1, '2': 1 } } }, taskKey: (t) => t.exam + '|' + t.subject, lineOf: (t) => String(t.line ?? '') };
 const cat: ClassTask[] = [
@@ -83,6 +86,44 @@ describe('the journal', () => {
       [1, '1', '', 1],
     ]);
   });
+});
+
+describe('the journal workbook in LibreOffice', () => {
+  test('saved as "Журнал" and the class title, it opens with the three sheets and every cell as written', async () => {
+    document.body.innerHTML = '<main id="app"></main>';
+    const f = classesFixture({ role: 'teacher' });
+    f.core.state.views.c1 = view();
+    f.core.state.loadedAt.c1 = f.clock.now;
+    f.clock.now = NOW * 1000;
+    f.core.app.byId = (id: string) => byId.get(id);
+    f.core.app.fileName = fileName;
+    const saved: Array<{ name: string; type: string; bytes: Uint8Array; fallback: string }> = [];
+    f.core.app.saveFile = async (name: string, type: string, bytes: Uint8Array, fallback: string) => void saved.push({ name, type, bytes, fallback });
+    (globalThis as Record<string, unknown>).KestaFiles = { xlsx, XLSX };
+    try {
+      f.route = 'journal/c1';
+      f.draw();
+      await f.classes.click(document.querySelector('[data-journal-file="c1"]')!);
+    } finally {
+      delete (globalThis as Record<string, unknown>).KestaFiles;
+    }
+    expect(saved.map((s) => [s.name, s.type, s.fallback])).toEqual([['Журнал 9 А.xlsx', XLSX, 'journal.xlsx']]);
+    const book = sheets(officeHtml({ 'journal.xlsx': saved[0].bytes })['journal.xlsx']);
+    expect(book.map((s) => s.name)).toEqual(['Отметки', 'Баллы', 'Ответы']);
+    // Numbers arrive as numbers, everything else as the text written; LibreOffice pads short rows with empty cells.
+    const cells = book.map((s) => s.rows.map((r) => r.map((c) => c.value ?? c.text)));
+    const written = journalSheets(f.core.state.views.c1, f.core.nowSec(), (w, id) => f.core.taskOf(w, id), f.core.model());
+    written.forEach((sheet, i) => {
+      const width = Math.max(...sheet.rows.map((r) => r.length));
+      expect(cells[i]).toEqual(sheet.rows.map((r) => [...r, ...Array(width - r.length).fill('')]));
+    });
+    expect(cells[0][0]).toEqual(['Ученик', 'Первая', 'Вторая', 'Средний результат, %', 'Средняя отметка']);
+    expect(book[0].rows[1].slice(0, 3)).toEqual([{ text: 'Петя' }, { text: '2', value: 2 }, { text: '100 %' }]);
+    expect(cells[0].map((r) => r[0])).toEqual(['Ученик', 'Петя', 'Маша', 'Коля', 'Среднее по классу']);
+    expect(cells[1][1].slice(0, 2)).toEqual(['Петя', 'Первая']);
+    // The answer's bell character is gone.
+    expect(cells[2][1][5]).toBe('ok');
+  }, 120000);
 });
 
 describe('works on mistakes', () => {

@@ -24,3 +24,9 @@ export async function register(page: Page, dataDir: string, name: string, email:
 export async function notice(page: Page, text: string): Promise<void> {
   await page.waitForFunction((t) => (document.getElementById('notice')?.textContent || '').includes(t), text);
 }
+
+/** A request as an attacker would send it: the page's own session cookie, a body of his choosing. */
+export async function classApi(page: Page, url: string, path: string, body: unknown): Promise<{ status: number; body: Record<string, any> }> {
+  const r = await page.context().request.post(url + '/api/browser/' + path, { data: body, headers: { Origin: url } });
+  return { status: r.status(), body: await r.json().catch(() => ({})) };
+}

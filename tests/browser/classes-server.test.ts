@@ -7,7 +7,7 @@ import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { crc32, deflateSync } from 'node:zlib';
 import { useHarness } from './harness';
-import { notice, register } from './classes-account';
+import { classApi, notice, register } from './classes-account';
 
 const h = useHarness();
 
@@ -73,11 +73,7 @@ async function confirm(page: Page): Promise<void> {
   await page.click('#confirmDialog button[value="yes"]');
 }
 
-/** A request as an attacker would send it: the pupil's own session cookie, a body of his choosing. */
-async function api(page: Page, path: string, body: unknown): Promise<{ status: number; body: Record<string, unknown> }> {
-  const r = await page.context().request.post(h.url + '/api/browser/' + path, { data: body, headers: { Origin: h.url } });
-  return { status: r.status(), body: await r.json().catch(() => ({})) };
-}
+const api = (page: Page, path: string, body: unknown) => classApi(page, h.url, path, body);
 
 test('a teacher and two pupils: joining, invitations, messages with files, leaving, and the server’s refusals', async () => {
   const t = await h.newPage({ serviceWorkers: false });

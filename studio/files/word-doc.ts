@@ -2,7 +2,7 @@
 // Pure: the markup tree and the pictures of drawings come from the host (the
 // page's parser and canvas in the browser, happy-dom and a stand-in in tests).
 import { XML_HEAD, xmlText } from './bytes';
-import { DOCUMENT_TYPE, DOCX, RELS_TYPE, ROOT_RELS } from './docx';
+import { DOCUMENT_TYPE, DOCX, ROOT_RELS, contentTypes } from './docx';
 import { zip, type ZipEntry } from './zip';
 
 export { DOCX as WORD_TYPE };
@@ -226,15 +226,13 @@ const STYLES =
   '<w:pPrDefault><w:pPr><w:spacing w:after="60" w:line="264" w:lineRule="auto"/></w:pPr></w:pPrDefault>' +
   '</w:docDefaults></w:styles>';
 
-const TYPES =
-  XML_HEAD +
-  '<Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types">' +
-  `<Default Extension="rels" ContentType="${RELS_TYPE}"/>` +
-  '<Default Extension="xml" ContentType="application/xml"/>' +
-  '<Default Extension="png" ContentType="image/png"/>' +
-  `<Override PartName="/word/document.xml" ContentType="${DOCUMENT_TYPE}"/>` +
-  '<Override PartName="/word/styles.xml" ContentType="application/vnd.openxmlformats-officedocument.wordprocessingml.styles+xml"/>' +
-  '</Types>';
+const TYPES = contentTypes(
+  [
+    ['/word/document.xml', DOCUMENT_TYPE],
+    ['/word/styles.xml', 'application/vnd.openxmlformats-officedocument.wordprocessingml.styles+xml'],
+  ],
+  [['png', 'image/png']],
+);
 
 const linesXml = (root: MarkupElement) => markupLines(root).map((l) => paragraph(l.join(''))).join('');
 

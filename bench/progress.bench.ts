@@ -7,7 +7,7 @@ import { lineOf } from '../studio/catalog/exams';
 import { makeTopics } from '../studio/catalog/topic-classifier';
 import { find, of } from '../studio/catalog/short-number';
 import type { Attempt } from '../studio/core/record';
-import { bankPage, freshBankFilter } from '../studio/practice/bank';
+import { bankPage, freshBankFilter, indexFigures, indexStep } from '../studio/practice/bank';
 import type { BankHost } from '../studio/practice/bank';
 import { monthVariant, personalVariant, quickIds } from '../studio/practice/builders';
 import { review, stats, streak, today } from '../studio/practice/readiness';
@@ -89,17 +89,37 @@ for (let n = 1; n <= 25 && !topic; n++) {
   if (list.length) [line, topic] = [String(n), list[0][0]];
 }
 const query = { ...freshBankFilter(), line, topic, query: 'найдите' };
+// Until the word index is ready the bank answers from a scan of the texts.
 time(`bank: ОГЭ math № ${line}, topic "${topic}", words, page 1 (first)`, () => bankPage(host(), { ...query }));
-within('bank query', time(`bank: ОГЭ math № ${line}, topic, words, page 1`, () => bankPage(host(), { ...query }), 21));
+time(`bank: ОГЭ math № ${line}, topic, words, page 1`, () => bankPage(host(), { ...query }), 21);
 // The first search of a whole subject makes the search texts of its tasks.
 time('bank: ЕГЭ chinese, one word, whole subject (first: makes its texts)', () => bankPage(host(), { ...freshBankFilter(), exam: 'ЕГЭ', subject: 'chinese', query: 'найдите' }));
 const wide = { ...freshBankFilter(), exam: 'all', subject: 'all', query: 'функция график' };
 time('bank: all exams and subjects, two words (first: makes every text)', () => bankPage(host(), { ...wide }));
-within('bank: the same words again', time('bank: all exams and subjects, two words again (another page)', () => bankPage(host(), { ...wide, page: 3 }), 21));
+time('bank: all exams and subjects, two words again (another page)', () => bankPage(host(), { ...wide, page: 3 }), 21);
 // Words not searched before, each pair once: every text is read again for them.
 const pairs = ['треугольник площадь', 'скорость время', 'раствор вещество', 'закон право', 'текст автор', 'массив запрос', 'климат река', 'угол точка', 'сила масса', 'событие век', 'строка слово'];
 let pair = 0;
-within('bank: two new words', time('bank: all exams and subjects, two words not searched before', () => bankPage(host(), { ...wide, query: pairs[pair++] }), pairs.length));
+time('bank: all exams and subjects, two words not searched before (scan)', () => bankPage(host(), { ...wide, query: pairs[pair++] }), pairs.length);
+
+// The word index, as the page builds it in idle slices after the first page (here in one go).
+const heapBefore = process.memoryUsage().heapUsed;
+let slices = 0;
+time('bank: word index of 30,000 tasks, built (in 8 ms slices)', () => {
+  for (;;) {
+    const end = performance.now() + 8;
+    slices++;
+    if (indexStep(tasks, () => performance.now() > end)) break;
+  }
+});
+const figures = indexFigures(tasks);
+console.log(`${'bank: word index memory'.padEnd(58)} ${(figures.bytes / 1e6).toFixed(1).padStart(9)} MB counted (heap grew ${((process.memoryUsage().heapUsed - heapBefore) / 1e6).toFixed(1)} MB; ${slices} slices)`);
+within('bank query', time(`bank: ОГЭ math № ${line}, topic, words, page 1 (index ready)`, () => bankPage(host(), { ...query }), 21));
+within('bank: the same words again', time('bank: all exams and subjects, two words again (index ready)', () => bankPage(host(), { ...wide, page: 4 }), 21));
+const fresh = ['решение уравнение', 'прямая отрезок', 'энергия тело', 'предложение запятая', 'государство реформа', 'цикл программа', 'карта страна', 'клетка организм', 'сумма число', 'город война', 'ответ вариант'];
+let freshPair = 0;
+within('bank: two new words', time('bank: all exams and subjects, two words not searched before (index ready)', () => bankPage(host(), { ...wide, query: fresh[freshPair++] }), fresh.length));
+within('bank: one subject, a new word', time('bank: ЕГЭ chinese, a word not searched before (index ready)', () => bankPage(host(), { ...freshBankFilter(), exam: 'ЕГЭ', subject: 'chinese', query: 'иероглиф' + freshPair++ }), 5));
 within('bank short number', time('bank: a dictated short number', () => bankPage(host(), { ...freshBankFilter(), query: of(tasks[29999]).replace(/(\d{3})/, '$1 ') }), 21));
 
 // ---- a catalogue part arrives: the groupings grow instead of being made again

@@ -99,8 +99,9 @@ export async function removeFile(c: ClassesCore, key: string, fileId: string, el
   const kind = kindOf(key);
   const doc = docOf(el);
   if (kind === 'task') {
-    // The saved task still names its files until the edit is saved: a file it already had is
-    // only taken out of the form now and deleted on the server after the save (or kept on cancel).
+    // The saved task still names its files until the edit is saved: a file it already had is only
+    // taken out of the form now; the save lets it go (a cancelled edit keeps it). Nothing else names
+    // a file uploaded during this edit, so that one is deleted at once.
     const fresh = c.state.ownFresh.includes(fileId);
     if (fresh) await deleteOnServer(c, fileId);
     else if (!c.state.ownRemoved.includes(fileId)) c.state.ownRemoved.push(fileId);
@@ -144,9 +145,12 @@ function endOwnEdit(c: ClassesCore): { removed: string[]; fresh: string[] } {
   return out;
 }
 
-/** The edit was saved: the files taken out of it are deleted on the server now. */
+/**
+ * The edit was saved. The saved task no longer names the files taken out of it, and the server
+ * lets them go with that save (keeping any that a set work still shows); here they only leave the cache.
+ */
 export async function ownSaved(c: ClassesCore): Promise<void> {
-  await deleteQuietly(c, endOwnEdit(c).removed);
+  for (const id of endOwnEdit(c).removed) attachModule()?.drop(id);
 }
 
 /** The edit was cancelled: the saved task keeps all its files; files uploaded for the edit go. */

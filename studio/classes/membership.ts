@@ -28,6 +28,10 @@ export function register(): void {
   };
 
   clickHooks['data-class-open'] = (c, id) => c.navigate('class/' + id);
+  clickHooks['data-work-open'] = (c, value) => {
+    const bar = value.indexOf('|');
+    c.navigate('work/' + value.slice(0, bar) + '/' + value.slice(bar + 1));
+  };
 
   clickHooks['data-invite-accept'] = async (c, inviteId) => {
     c.state.pending = true;

@@ -19,6 +19,7 @@ import * as invites from './invites';
 import * as report from './report';
 import * as tools from './tools';
 import * as teacher from './teacher-page';
+import * as grading from './grading';
 import { workPanels } from './work-panels';
 
 const TITLES: Record<string, string> = {
@@ -63,6 +64,7 @@ export function createClasses(core = new ClassesCore()) {
   report.register();
   tools.register();
   teacher.register();
+  grading.register(c);
   c.ext.workPanels ??= (view) => workPanels(c, view);
   c.ext.ownSaved ??= () => boxes.ownSaved(c);
   pageHooks.classes = (cc) => listPage(cc);

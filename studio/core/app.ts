@@ -3,6 +3,9 @@
 // every feature module its integration object and draws the first page.
 
 import { Controller } from './controller';
+import { indexStep } from '../practice/bank';
+import { keepIndexing, pageIdle } from '../practice/bank-index';
+import type { Task } from '../catalog/task-record';
 import { Listeners } from './events';
 import { takeModules } from './modules';
 import type { KeyValue } from './store';
@@ -181,6 +184,8 @@ export function start(): Controller | null {
   }
   c.render();
   railHint(doc, win);
+  // The bank's word index is made in idle time once the first page is up, part by part.
+  keepIndexing(pageIdle(win, () => c.partsLeft.size > 0), (deadline) => indexStep(mods.tasks as Task[], deadline));
   if (mods.accounts) {
     Promise.resolve(c.accountStartup)
       .catch(() => undefined)

@@ -7,6 +7,7 @@ import type { Task } from '../catalog/task-record';
 import { button, esc, select } from '../core/markup';
 import { subjectBadge } from '../core/motion';
 import { tasksCount } from '../core/words';
+import { WordIndex } from './bank-index';
 
 export const PAGE_SIZE = 24;
 export const BANK_TITLE = 'Задания по типам';
@@ -83,8 +84,10 @@ interface BankIndex {
   length: number;
   groups: Map<string, Map<string, { tasks: Task[]; at: number[] }>>;
   texts: string[];
-  /** Per word and position: 0 not tested yet, 1 found, 2 not found. Most recently used last. */
-  words: Map<string, Uint8Array>;
+  /** Per word and position: 0 not tested yet, 1 found, 2 not found; and how far the word index marked it. Most recently used last. */
+  words: Map<string, { marks: Uint8Array; indexed: number }>;
+  /** The word index, built in idle time (`indexStep`); positions it covers need no scan. */
+  index: WordIndex;
 }
 
 // The answers of this many words are kept (each one byte per task).
@@ -96,7 +99,7 @@ function indexOf(tasks: readonly Task[]): BankIndex {
   if (kept && kept.length === tasks.length) return kept;
   // A part that arrives adds its tasks; what the earlier positions hold stays valid.
   if (!kept || kept.length > tasks.length) {
-    kept = { length: 0, groups: new Map(), texts: [], words: new Map() };
+    kept = { length: 0, groups: new Map(), texts: [], words: new Map(), index: new WordIndex() };
     indexes.set(tasks, kept);
   }
   const groups = kept.groups;
@@ -123,18 +126,39 @@ function textOf(t: Task): string {
   return fold(String(t.title ?? '') + ' ' + String(t.line ?? '') + ' ' + String(t.statement ?? ''));
 }
 
-/** The answers kept for a word, long enough for the whole list. */
+/** The answers kept for a word, long enough for the whole list, with what the word index knows. */
 function wordMarks(idx: BankIndex, word: string): Uint8Array {
-  let marks = idx.words.get(word);
-  if (marks) idx.words.delete(word);
+  let kept = idx.words.get(word);
+  if (kept) idx.words.delete(word);
   else if (idx.words.size >= KEPT_WORDS) idx.words.delete(idx.words.keys().next().value as string);
-  if (!marks || marks.length < idx.length) {
+  if (!kept || kept.marks.length < idx.length) {
     const grown = new Uint8Array(idx.length);
-    if (marks) grown.set(marks);
-    marks = grown;
+    if (kept) grown.set(kept.marks);
+    kept = { marks: grown, indexed: kept ? kept.indexed : 0 };
   }
-  idx.words.set(word, marks);
-  return marks;
+  if (kept.indexed < idx.index.covered) {
+    idx.index.mark(word, kept.marks);
+    kept.indexed = idx.index.covered;
+  }
+  idx.words.set(word, kept);
+  return kept.marks;
+}
+
+/**
+ * One slice of building the word index of the list, until `deadline()` says stop; true once
+ * every task is indexed. The scan's texts of indexed tasks are dropped then: nothing reads them again.
+ */
+export function indexStep(tasks: readonly Task[], deadline: () => boolean): boolean {
+  const idx = indexOf(tasks);
+  const done = idx.index.step(tasks.length, (i) => (tasks[i] && typeof tasks[i] === 'object' ? textOf(tasks[i]) : ''), deadline);
+  if (done && idx.texts.length) idx.texts = [];
+  return done;
+}
+
+/** The word index's memory in bytes and how many tasks it covers (for the figures). */
+export function indexFigures(tasks: readonly Task[]): { bytes: number; covered: number } {
+  const idx = indexOf(tasks);
+  return { bytes: idx.index.bytes(), covered: idx.index.covered };
 }
 
 /** The words of a query: lower-cased, "ё" as "е", split at blanks. */

@@ -6,7 +6,7 @@
 import type { PageHost } from '../core/host';
 
 /** What this page asks of its host (the controller). */
-export type TaskPageHost = Pick<PageHost, 'aiMistake' | 'answerFx' | 'byId' | 'catalog' | 'catalogPending' | 'doc' | 'family' | 'familyPush' | 'feedback' | 'fxQueue' | 'loadingPanel' | 'mods' | 'navEpoch' | 'navigate' | 'ofSubject' | 'programOutput' | 'pythonHere' | 'render' | 'renderedRoute' | 'route' | 'shell' | 'solutionShown' | 'store' | 'subjects' | 'taskList' | 'toast' | 'uuid'>;
+export type TaskPageHost = Pick<PageHost, 'aiMistake' | 'answerFx' | 'byId' | 'catalog' | 'catalogPending' | 'doc' | 'family' | 'familyPush' | 'feedback' | 'fxQueue' | 'loadingPanel' | 'mods' | 'navEpoch' | 'navigate' | 'programOutput' | 'pythonHere' | 'render' | 'renderedRoute' | 'route' | 'shell' | 'solutionShown' | 'store' | 'subjects' | 'taskList' | 'toast' | 'uuid'>;
 import { BAD_BRIDGE_REPLY, hasOp } from '../core/bridge';
 import { button, esc, html } from '../core/markup';
 import { call, globalObject } from '../core/modules';
@@ -15,6 +15,7 @@ import { cleanSvg } from '../core/svg';
 import { messageOf, toText } from '../core/text';
 import { EXAMS, lineOf, taskKey } from '../catalog/exams';
 import { of as shortNumberOf } from '../catalog/short-number';
+import { numberGroup } from '../catalog/groups';
 import type { Task } from '../catalog/task-record';
 import { download } from '../files/save';
 import { PythonRunner } from '../python/client';
@@ -192,7 +193,7 @@ export class TaskPage {
   };
 
   nextTask(task: Task): string {
-    return nextTaskId(task, this.c.taskList, this.c.ofSubject(task));
+    return nextTaskId(task, this.c.taskList, numberGroup(this.c.catalog.tasksIndex(), task));
   }
 
   /** Marks the task opened, once. */
@@ -452,7 +453,7 @@ export class TaskPage {
   }
 
   private similar(task: Task): string {
-    const list = analogues(task, this.c.ofSubject(task) as unknown as Task[], this.topicOf);
+    const list = analogues(task, numberGroup(this.c.catalog.tasksIndex(), task) as unknown as Task[], this.topicOf);
     if (!list.length) return '';
     const deps = this.statementDeps();
     const cards = list

@@ -17,31 +17,40 @@ export interface TaskList {
 
 type Sibling = { id?: unknown; line?: unknown; examPractice?: unknown; generated?: unknown };
 
-/** The next task: the next id of the list the task was opened from, else the next of its exam number, round. */
-export function nextTaskId(task: Task, list: TaskList | null, sameSubject: readonly Sibling[]): string {
+/**
+ * The next task: the next id of the list the task was opened from, else the next of its exam
+ * number, round. `sameNumber` holds the tasks of the task's exam and subject and exam number in
+ * natural id order (`numberGroup`).
+ */
+export function nextTaskId(task: Task, list: TaskList | null, sameNumber: readonly Sibling[]): string {
   if (list && list.ids.includes(task.id)) {
     const i = list.ids.indexOf(task.id);
     return i + 1 < list.ids.length ? list.ids[i + 1] : '';
   }
-  const line = toText(task.line);
-  const ids = sameSubject
-    .filter((t) => toText(t.line) === line && (t.examPractice !== false || t.id === task.id))
-    .map((t) => toText(t.id))
-    .sort(naturalCompare);
-  if (ids.length < 2) return '';
-  return ids.find((id) => naturalCompare(id, task.id) > 0) ?? ids[0];
+  let first = '';
+  let count = 0;
+  let next = '';
+  for (const t of sameNumber) {
+    if (t.examPractice === false && t.id !== task.id) continue;
+    const id = toText(t.id);
+    if (!count++) first = id;
+    if (!next && naturalCompare(id, task.id) > 0) next = id;
+  }
+  if (count < 2) return '';
+  return next || first;
 }
 
-/** Up to four tasks of the same number (and topic, when two or more share it), from after this one round the list. */
-export function analogues<T extends Sibling>(task: Task, sameSubject: readonly T[], topicOf?: (t: T | Task) => string): T[] {
-  const line = lineOf(task);
-  let list = sameSubject.filter((t) => t.id !== task.id && t.examPractice !== false && !t.generated && lineOf(t) === line);
+/**
+ * Up to four tasks of the same number (and topic, when two or more share it), from after this
+ * one round the list. `sameNumber` is in natural id order, as for `nextTaskId`.
+ */
+export function analogues<T extends Sibling>(task: Task, sameNumber: readonly T[], topicOf?: (t: T | Task) => string): T[] {
+  let list = sameNumber.filter((t) => t.id !== task.id && t.examPractice !== false && !t.generated);
   const topic = topicOf ? topicOf(task) : '';
   if (topic) {
     const narrowed = list.filter((t) => topicOf!(t) === topic);
     if (narrowed.length >= 2) list = narrowed;
   }
-  list = list.slice().sort((a, b) => naturalCompare(toText(a.id), toText(b.id)));
   const start = list.findIndex((t) => naturalCompare(toText(t.id), task.id) > 0);
   const from = start < 0 ? 0 : start;
   const out: T[] = [];

@@ -66,7 +66,7 @@ describe('classes without a class', () => {
     expect(await p.page.textContent('[data-basket]')).toBe('✓ В работе — убрать');
     await p.page.click('[data-basket]');
     await p.page.waitForFunction(() => document.querySelector('[data-basket]')?.textContent === '+ В работу классу');
-    expect(p.errors().filter((e) => !e.includes('/api/browser/class/list'))).toEqual([]);
+    p.assertNoErrors();
     await p.close();
   });
 });

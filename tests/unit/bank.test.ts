@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { find, of } from '../../studio/catalog/short-number';
 import type { Task } from '../../studio/catalog/task-record';
 import { makeTopics } from '../../studio/catalog/topic-classifier';
-import { bankPage, freshBankFilter, numberChips, results } from '../../studio/practice/bank';
+import { bankPage, freshBankFilter, indexFigures, indexStep, numberChips, results } from '../../studio/practice/bank';
+import { keepIndexing } from '../../studio/practice/bank-index';
 import type { BankFilter, BankHost } from '../../studio/practice/bank';
 
 function task(id: string, exam: string, subject: string, line: string, over: Partial<Task> = {}): Task {
@@ -212,5 +213,71 @@ describe('kept search answers', () => {
       }
       list.push(...make(60, list.length));
     }
+  });
+});
+
+describe('the word index built in idle time', () => {
+  // A catalogue of varied texts; words cut out of them at odd places, across markup and letter case.
+  const catalogue = (n: number, from = 0): Task[] =>
+    Array.from({ length: n }, (_, k) => {
+      const i = k + from;
+      return task(`s1-math-oge-${(i % 20) + 1}-${i}`, i % 3 ? 'ОГЭ' : 'ЕГЭ', i % 4 ? 'math' : 'physics', String((i % 20) + 1), {
+        title: ['Ёлка', 'Площадь треугольника', 'Скорость поезда', 'Раствор соли'][i % 4] + ' ' + i,
+        statement: `<p>Найдите <b>значение</b> выражения ${i * 7}.</p>\n${i % 5 ? 'Решите уравнение.' : 'Ответ округлите до сотых.'}`,
+      });
+    });
+  const queries = ['найди', 'ЕЛКА треуг', 'p>найдите', '<b>знач', 'ение.</p>', '7', '1 поезд', 'округлите сотых', 'нет-такого', 'ё'];
+  const wide = (query: string) => filter({ exam: 'all', subject: 'all', query });
+  const ids = (list: Task[]) => list.map((t) => t.id);
+
+  it('answers every query exactly as the scan, before, during and after it is built, and for a part that arrives', () => {
+    const scanned = catalogue(300);
+    const indexed = catalogue(300);
+    const expected = queries.map((q) => ids(results(host(scanned), wide(q))));
+    // Half built: the index answers what it covers, the scan the rest.
+    let slices = 0;
+    while (!indexStep(indexed, () => ++slices % 2 === 0)) {
+      queries.forEach((q, k) => expect(ids(results(host(indexed), wide(q))), q).toEqual(expected[k]));
+    }
+    expect(indexFigures(indexed)).toMatchObject({ covered: 300 });
+    queries.forEach((q, k) => expect(ids(results(host(indexed), wide(q))), q).toEqual(expected[k]));
+    expect(expected[8]).toEqual([]);
+    expect(expected.filter((list) => list.length > 0 && list.length < 300).length).toBeGreaterThan(2);
+
+    // A part arrives: its tasks are scanned until the next slices index them too.
+    for (const t of catalogue(100, 300)) {
+      scanned.push(t);
+      indexed.push(t);
+    }
+    const after = queries.map((q) => ids(results(host(scanned), wide(q))));
+    queries.forEach((q, k) => expect(ids(results(host(indexed), wide(q))), q).toEqual(after[k]));
+    while (!indexStep(indexed, () => false));
+    expect(indexFigures(indexed).covered).toBe(400);
+    queries.forEach((q, k) => expect(ids(results(host(indexed), wide(q))), q).toEqual(after[k]));
+    expect(after[0].length).toBeGreaterThan(expected[0].length);
+  });
+
+  it('the idle builder works in slices, leaves the rest to the next idle period, and looks again while parts are due', () => {
+    const runs: Array<(left: () => number) => void> = [];
+    const later: Array<() => void> = [];
+    let due = true;
+    const host = { idle: (run: (left: () => number) => void) => void runs.push(run), later: (run: () => void) => void later.push(run), partsDue: () => due };
+    const steps: boolean[] = [true, false, true];
+    let calls = 0;
+    keepIndexing(host, (deadline) => {
+      calls++;
+      expect(deadline()).toBe(false);
+      return steps.shift()!;
+    });
+    runs.shift()!(() => 10);
+    expect(runs).toHaveLength(0);
+    expect(later).toHaveLength(1);
+    later.shift()!();
+    runs.shift()!(() => 10);
+    expect(runs).toHaveLength(1);
+    due = false;
+    runs.shift()!(() => 10);
+    expect(calls).toBe(3);
+    expect(runs.length + later.length).toBe(0);
   });
 });

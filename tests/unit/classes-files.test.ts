@@ -141,6 +141,35 @@ describe('adding, listing and opening', () => {
     expect(toasts.at(-1)).toBe(M.notAll);
   });
 
+  test('in the app the picker’s files are uploaded one a pick; a cancelled pick uploads nothing and says nothing', async () => {
+    const calls: Array<Record<string, unknown>> = [];
+    const toasts: string[] = [];
+    const a = makeAttach({ pickOnPage: async () => [], prepareHost: host(), doc: () => document });
+    const bridge = createFakeBridge(
+      {
+        pickedFiles: [
+          { name: 'решение.pdf', type: 'application/pdf', data: 'JVBERi0x' },
+          { name: '', type: '', data: '' },
+        ],
+      },
+      { onNativeFile: (...args: unknown[]) => (a.nativeFile as (...x: unknown[]) => void)(...args) },
+    ) as unknown as Record<string, unknown>;
+    a.init({
+      native: bridge,
+      call: async (_p, body = {}) => {
+        calls.push(body);
+        return { file: { id: 'f' + calls.length, name: body.name, type: 'application/pdf', size: 6 } };
+      },
+      toast: (m) => toasts.push(m),
+    });
+    const got: ClassFile[] = [];
+    await a.add('answer', { assignmentId: 'a1', taskId: 't1' }, 4, (f) => got.push(f));
+    expect(calls).toEqual([{ assignmentId: 'a1', taskId: 't1', name: 'решение.pdf', data: 'JVBERi0x' }]);
+    expect(toasts).toEqual(['Отправляем «решение.pdf»…', 'Файл добавлен.']);
+    await a.add('answer', { assignmentId: 'a1', taskId: 't1' }, 3, (f) => got.push(f));
+    expect([calls.length, toasts.length, got.length]).toEqual([1, 2, 1]);
+  });
+
   test('a full box is refused; nothing chosen ends quietly', async () => {
     await expect(attach(files(1)).a.add('post', {}, 0, () => undefined)).rejects.toThrow(M.full);
     const quiet = attach([]);
@@ -183,7 +212,7 @@ describe('boxes on the classes side', () => {
   test('removing a file while editing an own task deletes nothing on the server until the edit is saved', async () => {
     const f = classesFixture({ role: 'teacher' });
     f.replies['/api/class/file-delete'] = { status: 200, body: {} };
-    const files = [
+    const files: ClassFile[] = [
       { id: 'old1', name: 'a.jpg', type: 'image/jpeg', size: 1 },
       { id: 'old2', name: 'b.mp3', type: 'audio/mpeg', size: 1 },
     ];
@@ -195,13 +224,14 @@ describe('boxes on the classes side', () => {
     // Cancelling keeps the saved task's file.
     await ownCancelled(f.core);
     expect(f.calls).toEqual([]);
-    // Editing again, removing and saving deletes it then.
+    // Saving sends the task without it; the save itself lets the file go on the server.
     beginOwnEdit(f.core, files);
     document.body.innerHTML = `<div data-attach-box="own"><button data-attach-remove="old1">x</button></div>`;
     await f.classes.click(document.querySelector('[data-attach-remove]')!);
-    expect(f.calls).toEqual([]);
+    expect(f.core.state.ownRemoved).toEqual(['old1']);
     await ownSaved(f.core);
-    expect(f.calls.map((c) => [c.path, c.body.fileId])).toEqual([['/api/class/file-delete', 'old1']]);
+    expect(f.calls).toEqual([]);
+    expect(f.core.state.ownRemoved).toEqual([]);
   });
 
   test('an answer box keeps the shown record in step: a new file clears the teacher’s score; the last file of an empty answer removes it', async () => {

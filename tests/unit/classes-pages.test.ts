@@ -253,3 +253,51 @@ describe('the teacher’s class page', () => {
     expect(document.querySelector('.work-line')!.textContent).toContain('сдали хотя бы одно: 1 из 2');
   });
 });
+
+describe('grading one answer', () => {
+  const setup = () => {
+    const f = classesFixture({ role: 'teacher' });
+    const work = {
+      id: 'w1',
+      title: 'Дома',
+      mode: 'same',
+      taskIds: ['a'],
+      results: { u1: { a: { answer: 'длинный ответ', correct: null, score: 1, max: 1, tries: 2, at: 1_700_000_000 } } },
+      attempts: {},
+    };
+    f.core.state.views.c1 = classView('teacher', [], { members: [{ id: 'u1', name: 'Петя', joinedAt: 1 }], assignments: [work] });
+    f.core.state.loadedAt.c1 = f.clock.now;
+    f.route = 'class/c1';
+    f.draw();
+    return f;
+  };
+
+  test('a cell opens the panel with the AI’s score counted and the form started from it', async () => {
+    const f = setup();
+    await f.classes.click(document.querySelector('[data-grade-open="w1|u1|a"]')!);
+    const panel = document.querySelector('.grade-panel')!;
+    expect(panel.querySelector('h3')!.textContent).toBe('Петя · Задание');
+    expect(panel.textContent).toContain('Оценка ИИ: 1 из 1. Она засчитана как итоговая; измените баллы, если не согласны.');
+    expect(panel.textContent).toContain('попыток: 2');
+    expect((panel.querySelector('[name="score"]') as HTMLInputElement).value).toBe('1');
+  });
+
+  test('an emptied score field sends null; the saved cell is highlighted and the view fetched again', async () => {
+    const f = setup();
+    await f.classes.click(document.querySelector('[data-grade-open="w1|u1|a"]')!);
+    f.replies['/api/class/grade'] = { status: 200, body: {} };
+    f.replies['/api/class/view'] = { status: 200, body: f.core.state.views.c1 as never };
+    await submitForm(f, 'gradeForm', { score: ' ', comment: ' молодец ' });
+    expect(f.calls[0].body).toEqual({ assignmentId: 'w1', userId: 'u1', taskId: 'a', score: null, comment: 'молодец' });
+    expect(f.calls[1].path).toBe('/api/class/view');
+    expect(document.querySelector('.grade-panel')).toBeNull();
+    expect(document.querySelector('td.fresh-grade [data-grade-open="w1|u1|a"]')).not.toBeNull();
+  });
+
+  test('a score beyond the task’s points is refused before any request', async () => {
+    const f = setup();
+    await f.classes.click(document.querySelector('[data-grade-open="w1|u1|a"]')!);
+    await expect(submitForm(f, 'gradeForm', { score: '2' })).rejects.toThrow('Баллы — целое число от 0 до 1.');
+    expect(f.calls).toEqual([]);
+  });
+});

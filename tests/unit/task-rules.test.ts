@@ -7,47 +7,69 @@ import { Controller } from '../../studio/core/controller';
 import type { Modules } from '../../studio/core/modules';
 import type { Task } from '../../studio/catalog/task-record';
 import type { ExamTable } from '../../studio/catalog/exams';
+import { Catalog, indexOf } from '../../studio/catalog/access';
+import { numberGroup } from '../../studio/catalog/groups';
 
 const t = (id: string, extra: Partial<Task> = {}): Task =>
   ({ id, exam: 'ОГЭ', subject: 'math', line: '5', title: id, statement: '<p>Условие ' + id + '</p>', answer: '1', steps: [], ...extra }) as Task;
 
+/** The task's exam-number group, as the task page takes it from the catalogue index. */
+const groupOf = (list: Task[], task: Task) => numberGroup(indexOf(list), task) as unknown as Task[];
+
 describe('next task', () => {
-  const same = [t('a-10'), t('a-9'), t('a-2'), t('b-1', { line: '6' }), t('a-5', { examPractice: false })];
+  const same = [t('a-10'), t('a-9'), t('a-2'), t('b-1', { line: '6' }), t('a-5', { examPractice: false }), t('c-1', { subject: 'rus' })];
+  const next = (task: Task, list: Parameters<typeof nextTaskId>[1] = null) => nextTaskId(task, list, groupOf(same, task));
 
   it.each([
     ['steps in natural id order', 'a-2', 'a-9'],
     ['and wraps from the last to the first', 'a-10', 'a-2'],
-    ['skipping tasks outside practice', 'a-2', 'a-9'],
-  ])('%s', (_n, id, next) => {
-    expect(nextTaskId(same.find((x) => x.id === id)!, null, same)).toBe(next);
-  });
-
-  it('a task outside practice still finds its place; a number with one task has no next', () => {
-    expect(nextTaskId(same[4], null, same)).toBe('a-9');
-    expect(nextTaskId(same[3], null, same)).toBe('');
+    ['skipping tasks outside practice', 'a-9', 'a-10'],
+    ['a task outside practice still finds its place', 'a-5', 'a-9'],
+    ['a number with one task has none', 'b-1', ''],
+    ['another subject\'s tasks of the same number are not its own', 'c-1', ''],
+  ])('%s', (_n, id, expected) => {
+    expect(next(same.find((x) => x.id === id)!)).toBe(expected);
   });
 
   it('a list the task is in decides, and its last task has none', () => {
     const list = { ids: ['a-9', 'b-1'], back: 'fav', label: 'Избранное', variant: false };
-    expect(nextTaskId(same[1], list, same)).toBe('b-1');
-    expect(nextTaskId(same[3], list, same)).toBe('');
-    expect(nextTaskId(same[0], list, same)).toBe('a-2');
+    expect(next(same[1], list)).toBe('b-1');
+    expect(next(same[3], list)).toBe('');
+    expect(next(same[0], list)).toBe('a-2');
+  });
+
+  it('"13.1" and "13.2" are number 13: the next task and the similar tasks step through both', () => {
+    const inf = (id: string, line: string) => t(id, { subject: 'informatics', line });
+    const list = [inf('i-1', '13.1'), inf('i-2', '13.2'), inf('i-3', '13.1'), inf('i-4', '13'), inf('i-5', '12')];
+    expect(nextTaskId(list[0], null, groupOf(list, list[0]))).toBe('i-2');
+    expect(nextTaskId(list[3], null, groupOf(list, list[3]))).toBe('i-1');
+    expect(analogues(list[1], groupOf(list, list[1])).map((x) => x.id)).toEqual(['i-3', 'i-4', 'i-1']);
+  });
+
+  it('a task that joins the catalogue joins its group', () => {
+    const list = [t('a-1'), t('a-3')];
+    expect(nextTaskId(list[1], null, groupOf(list, list[1]))).toBe('a-1');
+    const c = new Catalog(list, () => undefined);
+    c.adopt(t('a-2'));
+    expect(nextTaskId(list[0], null, numberGroup(c.tasksIndex(), list[0]))).toBe('a-2');
   });
 });
 
 describe('similar tasks', () => {
-  const pool = ['x-1', 'x-2', 'x-3', 'x-4', 'x-5', 'x-6'].map((id) => t(id));
+  const pool = ['x-6', 'x-2', 'x-4', 'x-1', 'x-5', 'x-3'].map((id) => t(id));
   const gen = t('gen1-a-1', { generated: true });
+  const x = (id: string) => pool.find((p) => p.id === id)!;
 
   it('take four of the same number from after this task, round the list, without generated ones', () => {
-    expect(analogues(pool[4], [...pool, gen]).map((x) => x.id)).toEqual(['x-6', 'x-1', 'x-2', 'x-3']);
+    const all = [...pool, gen, t('y-1', { line: '6' })];
+    expect(analogues(x('x-5'), groupOf(all, x('x-5'))).map((t) => t.id)).toEqual(['x-6', 'x-1', 'x-2', 'x-3']);
   });
 
   it('narrow to the topic only when two or more others share it', () => {
     const topics: Record<string, string> = { 'x-1': 'A', 'x-2': 'B', 'x-3': 'A', 'x-4': 'A' };
-    const topicOf = (x: { id?: unknown }) => topics[String(x.id)] ?? '';
-    expect(analogues(pool[0], pool, topicOf).map((x) => x.id)).toEqual(['x-3', 'x-4']);
-    expect(analogues(pool[1], pool, topicOf).map((x) => x.id)).toEqual(['x-3', 'x-4', 'x-5', 'x-6']);
+    const topicOf = (t: { id?: unknown }) => topics[String(t.id)] ?? '';
+    expect(analogues(x('x-1'), groupOf(pool, x('x-1')), topicOf).map((t) => t.id)).toEqual(['x-3', 'x-4']);
+    expect(analogues(x('x-2'), groupOf(pool, x('x-2')), topicOf).map((t) => t.id)).toEqual(['x-3', 'x-4', 'x-5', 'x-6']);
   });
 });
 

@@ -17,6 +17,23 @@ time('make and check 1,000 generated tasks', () => {
   for (const [t, s] of pairs) G.make(t, s);
 });
 
+// Every template on its own: 1,000 tasks of consecutive random seeds made and checked.
+{
+  const cells: string[] = [];
+  let slowest = ['', 0] as [string, number];
+  for (const t of G.templates) {
+    const first = Math.floor(rand() * 4294967296);
+    const start = performance.now();
+    for (let i = 0; i < 1000; i++) G.make(t, (first + i) % 4294967296);
+    const ms = performance.now() - start;
+    if (ms > slowest[1]) slowest = [t, ms];
+    cells.push(`${t.padEnd(20)} ${ms.toFixed(1).padStart(6)} ms`);
+  }
+  console.log('1,000 tasks of each template, made and checked:');
+  for (let i = 0; i < cells.length; i += 3) console.log('  ' + cells.slice(i, i + 3).join('   '));
+  console.log(`  slowest: ${slowest[0]}, ${slowest[1].toFixed(1)} ms for 1,000`);
+}
+
 // A 24 MB profile text: many attempts and drafts, 1,000 of them on generated tasks.
 const ids = pairs.map(([t, s]) => `gen1-${t}-${s}`);
 const profile = makeProfile(20000, 5) as unknown as { attempts: Array<{ taskId: string }> };

@@ -72,6 +72,9 @@ function activeGenerator(): GeneratorLike | undefined {
 
 export const NO_TEMPLATES = 'Для этого номера новых задач пока нет';
 
+/** Seeds tried for a task not yet met before one that repeats is taken. */
+const FRESH_TRIES = 200;
+
 /**
  * The catalogue: the shared list and the generator beside it. The generator is
  * looked up when used (the global object by default), so a page without it
@@ -150,7 +153,7 @@ export class Catalog {
       throw new Error(NO_TEMPLATES);
     }
     const template = text(templates[Math.min(templates.length - 1, Math.floor(random() * templates.length))]);
-    const kept = this.adopt(gen.fresh(template));
+    const kept = this.adopt(this.unseen(gen, template));
     if (!kept) throw new Error(NO_TEMPLATES);
     return kept;
   }
@@ -159,7 +162,28 @@ export class Catalog {
   fresh(task: { generator?: unknown } | undefined): Task | undefined {
     const gen = this.generator();
     if (!task || !gen || typeof gen.fresh !== 'function') return undefined;
-    return this.adopt(gen.fresh(text(task.generator)));
+    return this.adopt(this.unseen(gen, text(task.generator)));
+  }
+
+  /**
+   * A task of the template whose statement no task of that template in the
+   * list already has (the list holds what this page has met): a few templates
+   * can make only some dozens of tasks, and a pupil asking for another should
+   * not get one already solved while new ones remain. After FRESH_TRIES seeds
+   * that all repeat, the last is taken.
+   */
+  private unseen(gen: GeneratorLike, template: string): unknown {
+    const seen = new Set<string>();
+    for (const t of this.list) {
+      const r = t as TaskLike | null;
+      if (r && typeof r === 'object' && r.generated === true && r.generator === template) seen.add(text(r.statement));
+    }
+    let made: unknown;
+    for (let i = 0; i < FRESH_TRIES; i++) {
+      made = gen.fresh!(template);
+      if (!made || typeof made !== 'object' || !seen.has(text((made as TaskLike).statement))) break;
+    }
+    return made;
   }
 
   /** The records of the task's exam and subject, in list order. */

@@ -4,24 +4,9 @@
 // stored id rests on, so none of them may change once published.
 
 import type { Build, BuildResult } from './types';
-import { close, coin, decimal, factor, gcd, int, lcm, pick, plural, ru, signed, signedX, sub, sup, tenths, type Rng } from './ops';
+import { close, coef, coin, decimal, factor, gcd, int, lcm, pick, plural, ru, signed, signedX, sub, sup, tenths, until, type Rng } from './ops';
 
 const DEGREES = 'Ответ дайте в градусах.';
-
-/** Repeats the draws until the condition holds (no limit: every use ends with certainty). */
-function until<T>(draw: () => T, ok: (v: T) => boolean): T {
-  for (;;) {
-    const v = draw();
-    if (ok(v)) return v;
-  }
-}
-
-/** A coefficient before a letter: nothing for 1, "−" for −1, the number otherwise. */
-function coef(k: number): string {
-  if (k === 1) return '';
-  if (k === -1) return '−';
-  return ru(k);
-}
 
 // ---- 6: numbers and calculations ------------------------------------------
 

@@ -117,3 +117,40 @@ export function factor(x: number | string): string {
   const t = ru(x);
   return t.startsWith('−') ? '(' + t + ')' : t;
 }
+
+/** Repeats the draws until the condition holds (no limit: every use ends with certainty). */
+export function until<T>(draw: () => T, ok: (v: T) => boolean): T {
+  for (;;) {
+    const v = draw();
+    if (ok(v)) return v;
+  }
+}
+
+/** A coefficient before a letter: nothing for 1, "−" for −1, the number otherwise. */
+export function coef(k: number): string {
+  if (k === 1) return '';
+  if (k === -1) return '−';
+  return ru(k);
+}
+
+/** A whole number with its digits grouped by three with no-break spaces, as the Russian locale writes it: 1 008 000. */
+export function grouped(n: number): string {
+  const digits = String(Math.abs(n));
+  let out = '';
+  for (let i = 0; i < digits.length; i++) {
+    if (i > 0 && (digits.length - i) % 3 === 0) out += '\u00a0';
+    out += digits[i];
+  }
+  return (n < 0 ? '−' : '') + out;
+}
+
+/** How many ones the binary notation of a whole number holds (any size). */
+export function onesOf(n: number | bigint): number {
+  let x = BigInt(n);
+  let count = 0;
+  while (x > 0n) {
+    if (x & 1n) count++;
+    x >>= 1n;
+  }
+  return count;
+}

@@ -1,11 +1,13 @@
 // The template registry, made once at load. Its order is the order of
 // `templates`, of the templates inside an exam number and of the choice of a
 // number's title. A row names either its own build or the template whose
-// build it reuses; rows whose build is not written yet are left out, and the
-// rows keep their places so that adding a build never reorders the others.
+// build it reuses.
 
 import type { Build, Exam, GenSubject, TemplateEntry } from './types';
 import * as om from './oge-math';
+import * as ep from './ege-math';
+import * as ph from './physics';
+import * as inf from './informatics';
 
 interface Row {
   id: string;
@@ -16,17 +18,16 @@ interface Row {
   title: string;
   selfCheck?: true;
   /** Own build, or the id of the entry whose build this one reuses. */
-  build: Build | string | null;
+  build: Build | string;
 }
 
 const O = 'ОГЭ' as const;
 const E = 'ЕГЭ' as const;
 
-const row = (id: string, exam: Exam, subject: GenSubject, line: string, type: string, title: string, build: Build | string | null, selfCheck?: true): Row => ({
+const row = (id: string, exam: Exam, subject: GenSubject, line: string, type: string, title: string, build: Build | string, selfCheck?: true): Row => ({
   id, exam, subject, line, type, title, build, ...(selfCheck ? { selfCheck } : {}),
 });
 
-// null: a template of EGE mathematics, physics or informatics still to be written.
 const ROWS: Row[] = [
   row('om6-fraction-sum', O, 'math', '6', 'Алгебра', 'Числа и вычисления', om.fractionSum),
   row('om6-decimal', O, 'math', '6', 'Алгебра', 'Числа и вычисления', om.decimals),
@@ -41,43 +42,43 @@ const ROWS: Row[] = [
   row('om15-triangle', O, 'math', '15', 'Геометрия', 'Геометрия: вычисление', om.triangle),
   row('om16-geometry', O, 'math', '16', 'Геометрия', 'Геометрия: вычисление', om.geometry),
   row('om17-area', O, 'math', '17', 'Геометрия', 'Геометрия: площадь', om.area),
-  row('ep1-right-triangle', E, 'math', '1', 'Планиметрия', 'Планиметрия', null),
-  row('ep3-box', E, 'math', '3', 'Стереометрия', 'Стереометрия', null),
-  row('ep4-probability', E, 'math', '4', 'Вероятность', 'Простая вероятность', null),
-  row('ep6-equation', E, 'math', '6', 'Уравнения', 'Уравнения', null),
-  row('ep7-expression', E, 'math', '7', 'Выражения', 'Преобразование выражений', null),
-  row('ep8-derivative', E, 'math', '8', 'Производная', 'Производная', null),
-  row('ep9-height', E, 'math', '9', 'Прикладная задача', 'Прикладная задача с формулой', null),
-  row('ep10-river', E, 'math', '10', 'Текстовая задача', 'Текстовая задача', null),
-  row('ep12-extremum', E, 'math', '12', 'Производная', 'Наибольшее и наименьшее значение', null),
+  row('ep1-right-triangle', E, 'math', '1', 'Планиметрия', 'Планиметрия', ep.rightTriangle),
+  row('ep3-box', E, 'math', '3', 'Стереометрия', 'Стереометрия', ep.box),
+  row('ep4-probability', E, 'math', '4', 'Вероятность', 'Простая вероятность', ep.lots),
+  row('ep6-equation', E, 'math', '6', 'Уравнения', 'Уравнения', ep.equation),
+  row('ep7-expression', E, 'math', '7', 'Выражения', 'Преобразование выражений', ep.expression),
+  row('ep8-derivative', E, 'math', '8', 'Производная', 'Производная', ep.derivative),
+  row('ep9-height', E, 'math', '9', 'Прикладная задача', 'Прикладная задача с формулой', ep.height),
+  row('ep10-river', E, 'math', '10', 'Текстовая задача', 'Текстовая задача', ep.river),
+  row('ep12-extremum', E, 'math', '12', 'Производная', 'Наибольшее и наименьшее значение', ep.extremum),
   row('eb1-decimal', E, 'math', 'Б1', 'Вычисления', 'Вычисления и выражения', 'om6-decimal'),
   row('eb1-fractions', E, 'math', 'Б1', 'Вычисления', 'Вычисления и выражения', 'om6-fraction-sum'),
   row('eb5-probability', E, 'math', 'Б5', 'Вероятность', 'Вероятность', 'om10-probability'),
   row('eb17-linear', E, 'math', 'Б17', 'Алгебра', 'Уравнение', 'om9-linear'),
   row('eb9-area', E, 'math', 'Б9', 'Планиметрия', 'Планиметрия', 'om17-area'),
-  row('eb2-percent', E, 'math', 'Б2', 'Практическая задача', 'Практическая текстовая задача', null),
-  row('op6-mechanics', O, 'physics', '6', 'Механика', 'Механика: расчёт', null),
-  row('op7-density', O, 'physics', '7', 'Механика', 'Механика: расчёт', null),
-  row('op8-heat', O, 'physics', '8', 'Тепловые явления', 'Тепловые явления: расчёт', null),
-  row('op9-ohm', O, 'physics', '9', 'Электромагнитные явления', 'Электромагнитные явления: расчёт', null),
-  row('op10-power', O, 'physics', '10', 'Электромагнитные явления', 'Электромагнитные явления: расчёт', null),
-  row('ef1-kinematics', E, 'physics', '1', 'Механика', 'Механика: движение', null),
-  row('ef2-forces', E, 'physics', '2', 'Механика', 'Механика: силы', null),
-  row('ef3-energy', E, 'physics', '3', 'Механика', 'Механика: законы сохранения', null),
-  row('ef10-phase', E, 'physics', '10', 'Тепловые процессы', 'Тепловые процессы', null),
-  row('ef12-circuit', E, 'physics', '12', 'Электродинамика', 'Электродинамика: цепи', null),
-  row('ef14-ampere', E, 'physics', '14', 'Электродинамика', 'Магнитное поле', null),
-  row('oi1-text-size', O, 'informatics', '1', 'Информация', 'Информационный объём текста', null),
-  row('oi3-logic', O, 'informatics', '3', 'Логика', 'Логические выражения', null),
-  row('oi10-binary', O, 'informatics', '10', 'Системы счисления', 'Системы счисления', null),
-  row('ei7-image', E, 'informatics', '7', 'Кодирование', 'Кодирование графики и звука', null),
-  row('ei8-words', E, 'informatics', '8', 'Комбинаторика', 'Комбинаторика', null),
-  row('ei11-passwords', E, 'informatics', '11', 'Информация', 'Объём информации', null),
-  row('ei14-ones', E, 'informatics', '14', 'Системы счисления', 'Системы счисления', null),
+  row('eb2-percent', E, 'math', 'Б2', 'Практическая задача', 'Практическая текстовая задача', ep.percent),
+  row('op6-mechanics', O, 'physics', '6', 'Механика', 'Механика: расчёт', ph.mechanics),
+  row('op7-density', O, 'physics', '7', 'Механика', 'Механика: расчёт', ph.density),
+  row('op8-heat', O, 'physics', '8', 'Тепловые явления', 'Тепловые явления: расчёт', ph.heat),
+  row('op9-ohm', O, 'physics', '9', 'Электромагнитные явления', 'Электромагнитные явления: расчёт', ph.ohm),
+  row('op10-power', O, 'physics', '10', 'Электромагнитные явления', 'Электромагнитные явления: расчёт', ph.power),
+  row('ef1-kinematics', E, 'physics', '1', 'Механика', 'Механика: движение', ph.kinematics),
+  row('ef2-forces', E, 'physics', '2', 'Механика', 'Механика: силы', ph.forces),
+  row('ef3-energy', E, 'physics', '3', 'Механика', 'Механика: законы сохранения', ph.energy),
+  row('ef10-phase', E, 'physics', '10', 'Тепловые процессы', 'Тепловые процессы', ph.phase),
+  row('ef12-circuit', E, 'physics', '12', 'Электродинамика', 'Электродинамика: цепи', ph.circuit),
+  row('ef14-ampere', E, 'physics', '14', 'Электродинамика', 'Магнитное поле', ph.ampere),
+  row('oi1-text-size', O, 'informatics', '1', 'Информация', 'Информационный объём текста', inf.textSize),
+  row('oi3-logic', O, 'informatics', '3', 'Логика', 'Логические выражения', inf.logic),
+  row('oi10-binary', O, 'informatics', '10', 'Системы счисления', 'Системы счисления', inf.binary),
+  row('ei7-image', E, 'informatics', '7', 'Кодирование', 'Кодирование графики и звука', inf.image),
+  row('ei8-words', E, 'informatics', '8', 'Комбинаторика', 'Комбинаторика', inf.words),
+  row('ei11-passwords', E, 'informatics', '11', 'Информация', 'Объём информации', inf.passwords),
+  row('ei14-ones', E, 'informatics', '14', 'Системы счисления', 'Системы счисления', inf.ones),
   row('om7-root', O, 'math', '7', 'Числа', 'Числовая прямая', om.root),
   row('om19-statements', O, 'math', '19', 'Геометрия', 'Геометрия: утверждения', om.statements),
-  row('ep2-vectors', E, 'math', '2', 'Векторы', 'Векторы', null),
-  row('ep5-independent', E, 'math', '5', 'Вероятность', 'Сложная вероятность', null),
+  row('ep2-vectors', E, 'math', '2', 'Векторы', 'Векторы', ep.vectors),
+  row('ep5-independent', E, 'math', '5', 'Вероятность', 'Сложная вероятность', ep.independent),
   row('eb4-formula', E, 'math', 'Б4', 'Практическая задача', 'Практическая задача', 'om12-formula'),
   row('eb10-angles', E, 'math', 'Б10', 'Планиметрия', 'Планиметрия', 'om15-triangle'),
   row('eb12-geometry', E, 'math', 'Б12', 'Планиметрия', 'Планиметрия', 'om16-geometry'),
@@ -87,21 +88,21 @@ const ROWS: Row[] = [
   row('eb18-inequality', E, 'math', 'Б18', 'Алгебра', 'Неравенство', 'om13-inequality'),
   row('eb15-percent', E, 'math', 'Б15', 'Практическая задача', 'Практическая текстовая задача', 'eb2-percent'),
   row('eb20-river', E, 'math', 'Б20', 'Текстовая задача', 'Текстовая задача', 'ep10-river'),
-  row('ef4-pressure', E, 'physics', '4', 'Механика', 'Механика: расчёт', null),
-  row('ef9-isotherm', E, 'physics', '9', 'Молекулярная физика', 'Молекулярная физика: расчёт', null),
-  row('ef11-field', E, 'physics', '11', 'Электродинамика', 'Электродинамика: электрическое поле', null),
-  row('ef13-capacitor', E, 'physics', '13', 'Электродинамика', 'Электродинамика: расчёт', null),
-  row('ef15-wave', E, 'physics', '15', 'Электродинамика', 'Электромагнитные колебания и волны', null),
-  row('ef16-decay', E, 'physics', '16', 'Квантовая физика', 'Квантовая физика', null),
+  row('ef4-pressure', E, 'physics', '4', 'Механика', 'Механика: расчёт', ph.pressure),
+  row('ef9-isotherm', E, 'physics', '9', 'Молекулярная физика', 'Молекулярная физика: расчёт', ph.isotherm),
+  row('ef11-field', E, 'physics', '11', 'Электродинамика', 'Электродинамика: электрическое поле', ph.field),
+  row('ef13-capacitor', E, 'physics', '13', 'Электродинамика', 'Электродинамика: расчёт', ph.capacitor),
+  row('ef15-wave', E, 'physics', '15', 'Электродинамика', 'Электромагнитные колебания и волны', ph.wave),
+  row('ef16-decay', E, 'physics', '16', 'Квантовая физика', 'Квантовая физика', ph.decay),
   row('op11-nucleus', O, 'physics', '11', 'Квантовые явления', 'Квантовые явления', 'ef16-decay'),
-  row('oi9-paths', O, 'informatics', '9', 'Графы', 'Графы и схемы', null),
-  row('ei13-mask', E, 'informatics', '13', 'Сети', 'IP-адреса и маски', null),
-  row('ei16-recursion', E, 'informatics', '16', 'Алгоритмы', 'Рекурсивные алгоритмы', null),
-  row('ei23-programs', E, 'informatics', '23', 'Алгоритмы', 'Анализ алгоритма', null),
+  row('oi9-paths', O, 'informatics', '9', 'Графы', 'Графы и схемы', inf.paths),
+  row('ei13-mask', E, 'informatics', '13', 'Сети', 'IP-адреса и маски', inf.mask),
+  row('ei16-recursion', E, 'informatics', '16', 'Алгоритмы', 'Рекурсивные алгоритмы', inf.recursion),
+  row('ei23-programs', E, 'informatics', '23', 'Алгоритмы', 'Анализ алгоритма', inf.performer),
   row('om20-biquadratic', O, 'math', '20', 'Алгебра', 'Уравнение повышенной сложности', om.biquadratic, true),
   row('om21-motion', O, 'math', '21', 'Текстовая задача', 'Текстовая задача', om.motion, true),
-  row('ep15-intervals', E, 'math', '15', 'Неравенства', 'Неравенство с развёрнутым решением', null, true),
-  row('ep16-loan', E, 'math', '16', 'Финансовая математика', 'Финансовая математика', null, true),
+  row('ep15-intervals', E, 'math', '15', 'Неравенства', 'Неравенство с развёрнутым решением', ep.intervals, true),
+  row('ep16-loan', E, 'math', '16', 'Финансовая математика', 'Финансовая математика', ep.loan, true),
 ];
 
 const entries: TemplateEntry[] = [];
@@ -117,12 +118,11 @@ function template(entry: TemplateEntry): void {
 /** Appends a copy of a registered entry with its own id, exam, number, title and type laid over it. */
 function reuse(source: string, own: Pick<TemplateEntry, 'id' | 'exam' | 'line' | 'title' | 'type'>): void {
   const from = byTemplate.get(source);
-  if (!from) return; // its source is not written yet
+  if (!from) throw new Error('Шаблон ' + own.id + ' повторяет незарегистрированный ' + source);
   template({ ...from, ...own });
 }
 
 for (const r of ROWS) {
-  if (r.build === null) continue;
   if (typeof r.build === 'string') {
     reuse(r.build, { id: r.id, exam: r.exam, line: r.line, title: r.title, type: r.type });
   } else {

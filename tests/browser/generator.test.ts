@@ -1,11 +1,15 @@
 import { describe, expect, test } from 'vitest';
-import { useHarness } from './harness';
+import { chooseOption, useHarness } from './harness';
 import { KestaGenerator } from '../../studio/generator/kesta-generator';
 
 const h = useHarness();
 
 const at = '2026-12-01T10:00:00.000Z';
-const ids = ['gen1-om9-linear-1', 'gen1-om20-biquadratic-0', 'gen1-eb1-decimal-1', 'gen1-om19-statements-4294967295', 'gen1-om6-fraction-sum-777'];
+const ids = [
+  'gen1-om9-linear-1', 'gen1-om20-biquadratic-0', 'gen1-eb1-decimal-1', 'gen1-om19-statements-4294967295', 'gen1-om6-fraction-sum-777',
+  'gen1-ep15-intervals-3', 'gen1-ep16-loan-12', 'gen1-eb11-box-4', 'gen1-ef16-decay-9', 'gen1-op11-nucleus-9', 'gen1-ef9-isotherm-31',
+  'gen1-ei14-ones-4294967295', 'gen1-ei23-programs-2', 'gen1-oi9-paths-77', 'gen1-ei13-mask-1',
+];
 
 describe('generated tasks in Chromium', () => {
   test('a profile brings its generated tasks back exactly as Node builds them, a number button makes a new one, and both survive a reload', async () => {
@@ -59,6 +63,35 @@ describe('generated tasks in Chromium', () => {
     expect(again.slice(0, expected.length)).toEqual(expected);
     const stored = await p.page.evaluate(() => JSON.parse(localStorage.getItem('kesta.profile.default.v2')!));
     expect(stored.attempts.map((a: { taskId: string }) => a.taskId)).toEqual(ids);
+    p.assertNoErrors();
+    await p.close();
+  });
+
+  test('the panel offers the numbers of informatics and physics, and their tasks are built as in Node', async () => {
+    const p = await h.newPage({ serviceWorkers: false });
+    const page = p.page;
+    await p.open('search');
+    await page.waitForSelector('.gen-panel');
+    const offered = () => page.$$eval('.gen-panel [data-gen-line]', (bs) => bs.map((b) => b.getAttribute('data-gen-line')));
+    await chooseOption(page, 'select[data-filter="exam"]', 'ЕГЭ');
+    await chooseOption(page, 'select[data-filter="subject"]', 'informatics');
+    await page.waitForFunction(() => document.querySelector('.gen-panel [data-gen-line]')?.getAttribute('data-gen-line')?.startsWith('ЕГЭ|informatics|'));
+    expect(await offered()).toEqual(KestaGenerator.lines('ЕГЭ', 'informatics').map((g) => 'ЕГЭ|informatics|' + g.line));
+    expect(await page.textContent('[data-gen-line="ЕГЭ|informatics|23"]')).toBe('ЕГЭ · № 23 · Анализ алгоритма');
+    await page.click('[data-gen-line="ЕГЭ|informatics|23"]');
+    await page.waitForFunction(() => /^#task\/gen1-ei23-programs-\d+$/.test(location.hash));
+    const id = await page.evaluate(() => decodeURIComponent(location.hash.slice('#task/'.length)));
+    await page.waitForSelector('#answerForm');
+    const task = KestaGenerator.byId(id)!;
+    expect(await page.textContent('h1')).toBe('Анализ алгоритма');
+    await page.fill('#answerInput', task.answer);
+    await page.press('#answerInput', 'Enter');
+    await page.waitForFunction(() => document.getElementById('taskFeedback')?.textContent === 'Верно. Результат сохранён.');
+    await page.evaluate(() => (location.hash = 'search'));
+    await page.waitForSelector('.gen-panel');
+    await chooseOption(page, 'select[data-filter="subject"]', 'physics');
+    await page.waitForFunction(() => document.querySelector('.gen-panel [data-gen-line]')?.getAttribute('data-gen-line')?.startsWith('ЕГЭ|physics|'));
+    expect(await offered()).toEqual(KestaGenerator.lines('ЕГЭ', 'physics').map((g) => 'ЕГЭ|physics|' + g.line));
     p.assertNoErrors();
     await p.close();
   });

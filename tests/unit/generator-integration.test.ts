@@ -7,7 +7,7 @@ import { Controller } from '../../studio/core/controller';
 import { Listeners } from '../../studio/core/events';
 import type { Modules } from '../../studio/core/modules';
 import { generatorPanel, panelGroups } from '../../studio/core/generator-panel';
-import { KestaGenerator } from '../../studio/generator/kesta-generator';
+import { KestaGenerator, make } from '../../studio/generator/kesta-generator';
 import { Catalog } from '../../studio/catalog/access';
 
 const page = readFileSync(join(__dirname, '../../studio/index.html'), 'utf8');
@@ -152,6 +152,27 @@ describe('controls that make new tasks', () => {
     expect(c.route()).toBe('task/s1-math-oge-9-1');
   });
 
+  it('a session meets no task twice while the template has new ones, and still gets a task when it has none', () => {
+    // ЕГЭ physics 15 can make only 51 different tasks.
+    const catalog = new Catalog([], () => KestaGenerator);
+    const statements: string[] = [];
+    for (let i = 0; i < 30; i++) statements.push(String(catalog.generate('ЕГЭ', 'physics', '15').statement));
+    expect(new Set(statements).size).toBe(30);
+    let last = catalog.list.at(-1) as { generator: string };
+    for (let i = 0; i < 31; i++) last = catalog.fresh(last)! as unknown as { generator: string };
+    const all = (catalog.list as Array<{ statement: string; generator: string }>).map((t) => t.statement);
+    expect(new Set(all).size).toBe(51);
+    expect(catalog.list).toHaveLength(61);
+    expect(last.generator).toBe('ef15-wave');
+    // Tasks of another template with the same build do not count as met.
+    const seeds = [5, 5, 6];
+    const pinned = { ...KestaGenerator, fresh: (t: string) => KestaGenerator.make(t, seeds.shift()!) };
+    const own = new Catalog([make('ef16-decay', 5)], () => pinned);
+    expect(own.generate('ОГЭ', 'physics', '11').id).toBe('gen1-op11-nucleus-5');
+    expect(own.fresh({ generator: 'op11-nucleus' })!.id).toBe('gen1-op11-nucleus-6');
+    expect(own.list).toHaveLength(3);
+  });
+
   it('without the generator no task is made and the number button says so', async () => {
     const { c, tasks } = setup(null);
     await press('data-gen-line="ОГЭ|math|9"');
@@ -170,14 +191,23 @@ describe('the panel of exam numbers', () => {
     const oge = keys({ exam: 'ОГЭ', subject: 'math', level: 'all', line: '' });
     expect(oge).toHaveLength(14);
     const base = keys({ exam: 'ЕГЭ', subject: 'math', level: 'base', line: '' });
-    expect(base.length).toBeGreaterThan(0);
-    expect(base.every((k) => k.split('|')[2].startsWith('Б'))).toBe(true);
-    expect(keys({ exam: 'ЕГЭ', subject: 'math', level: 'profile', line: '' }).every((k) => !k.split('|')[2].startsWith('Б'))).toBe(true);
-    expect(keys({ exam: 'ЕГЭ', subject: 'math', level: 'all', line: '' })).toEqual(base);
+    const profile = keys({ exam: 'ЕГЭ', subject: 'math', level: 'profile', line: '' });
+    const numbers = (list: string[]) => list.map((k) => k.split('|')[2]);
+    expect(numbers(base)).toEqual(['Б1', 'Б2', 'Б4', 'Б5', 'Б9', 'Б10', 'Б11', 'Б12', 'Б14', 'Б15', 'Б16', 'Б17', 'Б18', 'Б20']);
+    expect(numbers(profile)).toEqual(['1', '2', '3', '4', '5', '6', '7', '8', '9', '10', '12', '15', '16']);
+    expect(keys({ exam: 'ЕГЭ', subject: 'math', level: 'all', line: '' })).toEqual([...profile, ...base]);
+    expect(keys({ exam: 'ЕГЭ', subject: 'math', level: 'base', line: '16' })).toEqual([]);
+    expect(keys({ exam: 'ЕГЭ', subject: 'math', level: 'profile', line: '16' })).toEqual(['ЕГЭ|math|16']);
+    // The level counts for EGE mathematics only: physics and informatics keep every number.
+    expect(numbers(keys({ exam: 'ЕГЭ', subject: 'physics', level: 'base', line: '' }))).toEqual(['1', '2', '3', '4', '9', '10', '11', '12', '13', '14', '15', '16']);
+    expect(numbers(keys({ exam: 'ОГЭ', subject: 'informatics', level: 'profile', line: '' }))).toEqual(['1', '3', '9', '10']);
+    expect(keys({ exam: 'ЕГЭ', subject: 'informatics', level: 'all', line: '12' })).toEqual([]);
     expect(keys({ exam: 'ОГЭ', subject: 'math', level: 'base', line: '' })).toEqual(oge); // the level counts for EGE mathematics only
     expect(keys({ exam: 'ОГЭ', subject: 'math', level: 'all', line: '9' })).toEqual(['ОГЭ|math|9']);
     expect(keys({ exam: 'ОГЭ', subject: 'math', level: 'all', line: '5' })).toEqual([]);
-    expect(keys({ exam: 'all', subject: 'all', level: 'all', line: '' })).toHaveLength(23);
+    // Without a chosen number and a level, the panel offers exactly the numbers the templates serve.
+    expect(keys({ exam: 'all', subject: 'all', level: 'all', line: '' })).toEqual(KestaGenerator.lines('all', 'all').map((g) => g.exam + '|' + g.subject + '|' + g.line));
+    expect(keys({ exam: 'all', subject: 'all', level: 'all', line: '' })).toHaveLength(70);
   });
 
   it('leaves out the numbers in KESTA_READY', () => {

@@ -3,21 +3,13 @@ import { KestaGenerator as G, assemble, make, reduceSeed } from '../../studio/ge
 import { decimal, plural, rng, ru, signed, signedX, tenths } from '../../studio/generator/ops';
 import * as om from '../../studio/generator/oge-math';
 import { validateTask } from '../../studio/catalog/task-record';
+import { scripted } from './scripted-draws';
 
 const words = (seed: number, n: number) => {
   const r = rng(seed);
   return Array.from({ length: n }, () => r() * 4294967296);
 };
 
-/** A random source that plays a fixed list of draws and counts them. */
-function scripted(draws: number[]) {
-  let i = 0;
-  const r = () => {
-    if (i >= draws.length) throw new Error('draw ' + i + ' not scripted');
-    return draws[i++];
-  };
-  return { r, count: () => i };
-}
 
 describe('shared operations', () => {
   it('the random source gives the published first words', () => {
@@ -221,12 +213,34 @@ describe('exam numbers', () => {
     expect(oge.filter((g) => g.templates.length === 2).map((g) => g.line)).toEqual(['6', '8', '9']);
     expect(oge[0]).toEqual({ exam: 'ОГЭ', subject: 'math', line: '6', title: 'Числа и вычисления', templates: ['om6-fraction-sum', 'om6-decimal'] });
     const ege = G.lines('ЕГЭ', 'math');
-    expect(ege.map((g) => g.line)).toEqual(['Б1', 'Б4', 'Б5', 'Б9', 'Б10', 'Б12', 'Б14', 'Б17', 'Б18']);
-    expect(ege[0].templates).toEqual(['eb1-decimal', 'eb1-fractions']);
+    expect(ege.map((g) => g.line)).toEqual([
+      '1', '2', '3', '4', '5', '6', '7', '8', '9', '10', '12', '15', '16',
+      'Б1', 'Б2', 'Б4', 'Б5', 'Б9', 'Б10', 'Б11', 'Б12', 'Б14', 'Б15', 'Б16', 'Б17', 'Б18', 'Б20',
+    ]);
+    expect(ege.find((g) => g.line === 'Б1')!.templates).toEqual(['eb1-decimal', 'eb1-fractions']);
+    expect(G.lines('all', 'math').length).toBe(41);
+  });
+
+  it('lines of every exam and subject: 70 numbers in exam, subject and number order', () => {
     const all = G.lines('all', 'all');
-    expect(all.map((g) => g.exam + g.line)).toEqual([...ege, ...oge].map((g) => g.exam + g.line));
-    expect(G.lines('ОГЭ', 'physics')).toEqual([]);
-    expect(G.lines('all', 'math').length).toBe(23);
+    expect(all).toHaveLength(70);
+    const of = (exam: string, subject: string) => all.filter((g) => g.exam === exam && g.subject === subject).map((g) => g.line);
+    expect(all.map((g) => g.exam + '|' + g.subject)).toEqual(
+      [['ЕГЭ', 'informatics', 7], ['ЕГЭ', 'math', 27], ['ЕГЭ', 'physics', 12], ['ОГЭ', 'informatics', 4], ['ОГЭ', 'math', 14], ['ОГЭ', 'physics', 6]]
+        .flatMap(([e, s, n]) => new Array(n as number).fill(e + '|' + s)),
+    );
+    expect(of('ЕГЭ', 'informatics')).toEqual(['7', '8', '11', '13', '14', '16', '23']);
+    expect(of('ЕГЭ', 'physics')).toEqual(['1', '2', '3', '4', '9', '10', '11', '12', '13', '14', '15', '16']);
+    expect(of('ОГЭ', 'informatics')).toEqual(['1', '3', '9', '10']);
+    expect(of('ОГЭ', 'physics')).toEqual(['6', '7', '8', '9', '10', '11']);
+    for (const g of all) {
+      expect(G.lines(g.exam, g.subject)).toContainEqual(g);
+      expect(G.forLine(g.exam, g.subject, g.line)).toEqual(g.templates);
+    }
+    expect(all.filter((g) => g.templates.length === 2).map((g) => g.exam + g.line)).toEqual(['ЕГЭБ1', 'ОГЭ6', 'ОГЭ8', 'ОГЭ9']);
+    expect(all.reduce((n, g) => n + g.templates.length, 0)).toBe(74);
+    expect(G.lines('ОГЭ', 'physics').find((g) => g.line === '11')).toEqual({ exam: 'ОГЭ', subject: 'physics', line: '11', title: 'Квантовые явления', templates: ['op11-nucleus'] });
+    expect(G.lines('ОГЭ', 'physics')[0].title).toBe('Механика: расчёт');
   });
 
   it('forLine takes the number as text', () => {
@@ -234,15 +248,19 @@ describe('exam numbers', () => {
     expect(G.forLine('ОГЭ', 'math', '9')).toEqual(['om9-linear', 'om9-quadratic']);
     expect(G.forLine('ОГЭ', 'math', 5)).toEqual([]);
     expect(G.forLine('ЕГЭ', 'math', 'Б17')).toEqual(['eb17-linear']);
-    expect(G.forLine('ОГЭ', 'physics', 6)).toEqual([]);
+    expect(G.forLine('ОГЭ', 'physics', 6)).toEqual(['op6-mechanics']);
+    expect(G.forLine('ЕГЭ', 'informatics', 23)).toEqual(['ei23-programs']);
+    expect(G.forLine('ЕГЭ', 'math', 11)).toEqual([]);
   });
 
   it('templates are the registered ids in registry order', () => {
     expect(G.templates.slice(0, 3)).toEqual(['om6-fraction-sum', 'om6-decimal', 'om8-powers']);
     expect(G.templates.indexOf('om17-area')).toBeLessThan(G.templates.indexOf('eb1-decimal'));
     expect(G.templates.indexOf('eb9-area')).toBeLessThan(G.templates.indexOf('om7-root'));
-    expect(G.templates.at(-1)).toBe('om21-motion');
-    expect(G.templates.length).toBe(27);
+    expect(G.templates.at(-1)).toBe('ep16-loan');
+    expect(G.templates.length).toBe(74);
+    expect(G.templates.slice(13, 16)).toEqual(['ep1-right-triangle', 'ep3-box', 'ep4-probability']);
+    expect(G.templates.indexOf('op11-nucleus')).toBe(65);
     for (const id of G.templates) expect(id).not.toMatch(/-\d/);
   });
 });
@@ -268,12 +286,58 @@ describe('every template over many seeds', () => {
     'om19-statements': [/^(1|2|3|12|13|23|123)$/, 10824],
     'om20-biquadratic': [(a) => ROOTS.test(a), 245],
     'om21-motion': [/^\d+$/, 91],
+    // EGE mathematics (the space: distinct statements found over 300,000 seeds)
+    'ep1-right-triangle': [/^\d+$/, 144],
+    'ep2-vectors': [/^-?\d+$/, 71307],
+    'ep3-box': [/^\d+$/, 72],
+    'ep4-probability': [/^0\.\d{1,4}$/, 151865],
+    'ep5-independent': [/^0\.\d{1,2}$/, 99],
+    'ep6-equation': [/^-?\d+$/, 2272],
+    'ep7-expression': [/^\d+$/, 201],
+    'ep8-derivative': [/^-?\d+$/, 42575],
+    'ep9-height': [(a) => /^[1-5]$/.test(a), 120],
+    'ep10-river': [(a) => /^[1-6]$/.test(a), 160],
+    'ep12-extremum': [/^-?\d+$/, 2379],
+    'ep15-intervals': [/^(\(−∞|[[(]−?\d); −?\d[\])] ∪ [[(]−?\d; (\+∞\)|−?\d[\])])$/, 11628],
+    'ep16-loan': [/^[1-9]\d{5,6}$/, 11249],
+    'eb2-percent': [/^\d+(\.5)?$/, 9562],
+    // physics
+    'op6-mechanics': [/^\d+$/, 42459],
+    'op7-density': [/^\d+(\.\d{1,3})?$/, 400],
+    'op8-heat': [/^\d+(\.\d{1,4})?$/, 15200],
+    'op9-ohm': [/^\d+(\.\d)?$/, 50134],
+    'op10-power': [/^\d+(\.\d{1,3})?$/, 2790],
+    'ef1-kinematics': [/^\d+(\.5)?$/, 1728],
+    'ef2-forces': [/^\d+(\.\d{1,2})?$/, 2900],
+    'ef3-energy': [/^\d+(\.5)?$/, 1186],
+    'ef4-pressure': [/^\d+(\.\d{1,4})?$/, 250],
+    'ef9-isotherm': [/^\d+(\.5)?$/, 2470],
+    'ef10-phase': [/^\d+(\.\d{1,4})?$/, 4350],
+    'ef11-field': [/^\d+(\.\d{1,3})?$/, 7840],
+    'ef12-circuit': [/^\d+$/, 861],
+    'ef13-capacitor': [/^\d+(\.\d{1,4})?$/, 3900],
+    'ef14-ampere': [/^\d+(\.\d{1,2})?$/, 3000],
+    'ef15-wave': [/^\d+(\.\d{1,2})?$/, 51],
+    'ef16-decay': [/^\d+$/, 13455],
+    // informatics
+    'oi1-text-size': [/^\d+$/, 378],
+    'oi3-logic': [(a) => /^\d+$/.test(a) && +a >= 3 && +a <= 91, 344],
+    'oi9-paths': [(a) => /^\d+$/.test(a) && +a >= 1 && +a <= 64, 113507],
+    'oi10-binary': [/^[1-9]\d*$/, 2951],
+    'ei7-image': [/^\d+$/, 806],
+    'ei8-words': [/^\d+$/, 122],
+    'ei11-passwords': [/^\d+$/, 285399],
+    'ei13-mask': [/^\d+$/, 69],
+    'ei14-ones': [/^\d+$/, 205103],
+    'ei16-recursion': [/^-?\d+$/, 10395],
+    'ei23-programs': [/^\d+$/, 5099],
   };
   const sourceOf = (id: string) => {
     const reuses: Record<string, string> = {
       'eb1-decimal': 'om6-decimal', 'eb1-fractions': 'om6-fraction-sum', 'eb5-probability': 'om10-probability', 'eb17-linear': 'om9-linear',
       'eb9-area': 'om17-area', 'eb4-formula': 'om12-formula', 'eb10-angles': 'om15-triangle', 'eb12-geometry': 'om16-geometry',
-      'eb14-powers': 'om8-powers', 'eb18-inequality': 'om13-inequality',
+      'eb14-powers': 'om8-powers', 'eb18-inequality': 'om13-inequality', 'eb11-box': 'ep3-box', 'eb15-percent': 'eb2-percent',
+      'eb16-expression': 'ep7-expression', 'eb20-river': 'ep10-river', 'op11-nucleus': 'ef16-decay',
     };
     return reuses[id] ?? id;
   };
@@ -290,8 +354,9 @@ describe('every template over many seeds', () => {
       expect(validateTask(task), task.id).toEqual([]);
       for (const text of [task.statement, ...task.steps]) {
         expect(text.replace(/<\/?(sup|sub)>|<br>/g, ''), task.id).not.toMatch(/<[a-zA-Z/!]/);
-        // Statements and steps carry "−" and a decimal comma, never "-" before a digit or a decimal point.
-        expect(text, task.id).not.toMatch(/(^|[^a-zA-Zа-яА-Я])-\d|\d\.\d/);
+        // Statements and steps carry "−" and a decimal comma, never "-" before a digit or a decimal point
+        // (a network mask and its bytes are written with points, as addresses are).
+        expect(text.replace(/\d+(\.\d+){3}/g, ''), task.id).not.toMatch(/(^|[^a-zA-Zа-яА-Я])-\d|\d\.\d/);
       }
       expect(task.steps.length).toBeGreaterThan(0);
     }

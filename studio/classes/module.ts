@@ -21,6 +21,8 @@ import * as tools from './tools';
 import * as teacher from './teacher-page';
 import * as grading from './grading';
 import { workPanels } from './work-panels';
+import * as authoring from './authoring';
+import * as ownTasks from './own-tasks';
 
 const TITLES: Record<string, string> = {
   own: 'Мои задания',
@@ -65,6 +67,8 @@ export function createClasses(core = new ClassesCore()) {
   tools.register();
   teacher.register();
   grading.register(c);
+  authoring.register(c);
+  ownTasks.register();
   c.ext.workPanels ??= (view) => workPanels(c, view);
   c.ext.ownSaved ??= () => boxes.ownSaved(c);
   pageHooks.classes = (cc) => listPage(cc);

@@ -63,12 +63,17 @@ export function aiSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): AiSetti
   };
 }
 
-/** The service's completions address, or '' when the setting is absent or no http(s) address. */
+const LOOPBACK = ['localhost', '127.0.0.1', '[::1]'];
+
+/**
+ * The service's completions address, or '' when the setting is absent or unusable: the key
+ * travels in its header, so only https will do, or plain http to this very machine.
+ */
 export function completionsUrl(base: string): string {
   if (!base) return '';
   try {
     const u = new URL(base);
-    if (u.protocol !== 'https:' && u.protocol !== 'http:') return '';
+    if (u.protocol !== 'https:' && !(u.protocol === 'http:' && LOOPBACK.includes(u.hostname))) return '';
     if (u.username || u.password) return '';
     return u.origin + u.pathname.replace(/\/+$/, '') + '/chat/completions';
   } catch {
@@ -80,7 +85,7 @@ const settings = new WeakMap<Db, AiSettings & { endpoint: string }>();
 
 export function attachAi(db: Db, given: AiSettings): void {
   const endpoint = completionsUrl(given.url);
-  if (given.url && !endpoint) console.warn('tavrin: TAVRIN_AI_URL is no http(s) address; the AI stays off');
+  if (given.url && !endpoint) console.warn('tavrin: TAVRIN_AI_URL must be an https address (or http on this machine); the AI stays off');
   settings.set(db, { ...given, endpoint });
 }
 

@@ -174,6 +174,10 @@ export class Listeners {
         c.navigate('home');
         return;
       }
+      case 'ai-mistake':
+        // A page without its own hook (a lesson) opens the discussion of its last mistake.
+        if (c.aiMistake) call(c.mods.ai, 'openContext', c.aiMistake);
+        return;
       case 'fav-print':
         c.printTasks('Избранное', favourites(c), 'fav');
         return;

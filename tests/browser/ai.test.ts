@@ -1,10 +1,9 @@
 // AI help in the real pages: the chat, hints, the discussion of a mistake and the AI check of an
 // extended answer, against the local server and a scripted chat-completions service.
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { readFileSync, readdirSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { useHarness, type HarnessOptions, type TestPage } from './harness';
+import { codeFromOutbox } from './account-helpers';
 import { startScriptedService, type ScriptedService } from '../fixtures/ai-service';
 import { hostileMarkup } from '../fixtures/hostile-markup';
 
@@ -39,17 +38,12 @@ async function post(path: string, body: unknown, cookie = ''): Promise<{ status:
 async function signedInPage(): Promise<{ tp: TestPage; cookie: string }> {
   const email = `ai${++accounts}@example.org`;
   const sent = await post('/api/browser/account/email-code', { email });
-  const dir = join(h.dataDir, 'outbox');
-  const letter = readdirSync(dir)
-    .map((f) => readFileSync(join(dir, f), 'utf8'))
-    .filter((t) => t.startsWith(`To: ${email}\n`))
-    .at(-1)!;
   const reg = await post('/api/browser/account/register', {
     email,
     name: 'Ученик',
     role: 'student',
     password: 'correct horse',
-    code: /(\d{8})/.exec(letter)![1],
+    code: codeFromOutbox(h.dataDir, email),
     ticket: sent.body.ticket,
     device: 'ПК / браузер · test01',
   });
@@ -243,6 +237,65 @@ describe('AI help on the task page', () => {
     expect(await tp.page.textContent('.ai-review')).toContain('<script>');
     await tp.page.waitForTimeout(300);
     expect(await pwned(tp.page)).toBeUndefined();
+    tp.assertNoErrors();
+    await tp.close();
+  });
+});
+
+describe('chats on the device', () => {
+  test('a stored set that fails its check is refused whole with the notice; new messages work and the store stays as it was', async () => {
+    const { tp } = await signedInPage();
+    await openSignedIn(tp, 'home');
+    const id = await tp.page.evaluate(() => JSON.parse(localStorage.getItem('kesta.active.v1') || '""'));
+    const bad = JSON.stringify({ schema: 1, activeId: 'a', chats: [{ id: 'a', title: 'x', messages: [], draft: '' }, { id: 'a', title: 'y', messages: [], draft: '' }] });
+    await tp.page.evaluate(([key, text]) => localStorage.setItem(key, text), ['tavrin.aiChats.v1.' + id, bad]);
+    await tp.page.reload();
+    await tp.page.evaluate(() => (location.hash = 'ai'));
+    await tp.page.waitForSelector('#aiStoreNotice:not([hidden])');
+    expect(await tp.page.textContent('#aiStoreNotice')).toBe(
+      'Не удалось прочитать сохранённые чаты. Прежняя история не перезаписана; новые сообщения доступны до закрытия приложения.',
+    );
+    await send(tp.page, 'Вопрос');
+    await tp.page.waitForSelector('.ai-assistant');
+    await tp.page.evaluate(() => (window as unknown as { KestaAI: { flush(): void } }).KestaAI.flush());
+    expect(await tp.page.evaluate((key) => localStorage.getItem(key), 'tavrin.aiChats.v1.' + id)).toBe(bad);
+    tp.assertNoErrors();
+    await tp.close();
+  });
+
+  test('in the app the chats, the app’s task context and the requests go through the bridge, the requests with the session’s token', async () => {
+    const user = { id: 'c'.repeat(32), name: 'Маша', email: 'm@example.org', role: 'student' };
+    const id = 'account-' + user.id;
+    const tp = await h.newPage({
+      serviceWorkers: false,
+      bridge: {
+        profileId: id,
+        name: 'Маша',
+        session: { token: 'app-token', sessionId: 's1', expiresAt: Math.floor(Date.now() / 1000) + 3600, user, vault: { key: 'A'.repeat(43) + '=' } },
+        aiContext: { title: 'Дроби', statement: '<p>1/2 + 1/3</p>', userAnswer: '2/5' },
+        responses: {
+          '/api/account/me': { status: 200, body: { user, devices: [], vk: false } },
+          '/api/account/sync': { status: 200, body: { snapshot: null, revision: 0 } },
+          '/api/ai/status': { status: 200, body: { configured: true } },
+          '/api/ai/chat': { status: 200, body: { content: 'Приведите к общему знаменателю: 6.' } },
+        },
+      },
+    });
+    await tp.open('ai');
+    await tp.page.waitForSelector('#aiPrompt');
+    // The app's task context opened a chat of its own, drafted and noted.
+    expect(await tp.page.textContent('.ai-dialog h2')).toBe('Разбор: Дроби');
+    expect(await tp.page.inputValue('#aiPrompt')).toContain('Условие:\n1/2 + 1/3');
+    expect(await tp.page.textContent('.ai-note')).toBe('Контекст ошибки добавлен. Проверьте сообщение перед отправкой.');
+    await tp.page.click('#aiForm button[type="submit"]');
+    await tp.page.waitForSelector('.ai-assistant');
+    const { state } = await tp.bridge();
+    const chatCall = state.requests.find((r) => r.path === '/api/ai/chat')!;
+    expect(chatCall.token).toBe('app-token');
+    expect((chatCall.body as { messages: Array<{ role: string }> }).messages.map((m) => m.role)).toEqual(['system', 'user']);
+    const stored = JSON.parse(state.aiChats[id]);
+    expect(stored.chats[0].messages.at(-1)).toEqual({ role: 'assistant', content: 'Приведите к общему знаменателю: 6.' });
+    expect(await tp.page.evaluate((key) => localStorage.getItem(key), 'tavrin.aiChats.v1.' + id)).toBeNull();
     tp.assertNoErrors();
     await tp.close();
   });

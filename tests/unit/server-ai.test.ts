@@ -3,7 +3,7 @@ import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer, type RunningServer } from '../../server/index';
-import { AI_RATES, AI_TEXT, conversation } from '../../server/ai';
+import { AI_RATES, AI_TEXT, completionsUrl, conversation } from '../../server/ai';
 import { startScriptedService, type ScriptedService } from '../fixtures/ai-service';
 import { hostileMarkup } from '../fixtures/hostile-markup';
 
@@ -129,6 +129,17 @@ describe('the AI gateway', () => {
     expect(huge.status).toBe(413);
     expect(ai.calls).toHaveLength(0);
   });
+
+  test.each([
+    ['https://api.example.org/v1/', 'https://api.example.org/v1/chat/completions'],
+    ['http://127.0.0.1:9000', 'http://127.0.0.1:9000/chat/completions'],
+    ['http://localhost:9000/ai', 'http://localhost:9000/ai/chat/completions'],
+    // The key would cross the network in the clear, or sit in the address.
+    ['http://api.example.org/v1', ''],
+    ['https://user:pass@api.example.org', ''],
+    ['ftp://api.example.org', ''],
+    ['не адрес', ''],
+  ])('the service address %s gives %s', (base, url) => expect(completionsUrl(base)).toBe(url));
 
   test('only the latest 20 turns within the character cap are forwarded, never led by a reply', () => {
     const turns = Array.from({ length: 30 }, (_, i) => ({ role: i % 2 ? 'assistant' : 'user', content: 'm' + i }));

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import { gradeContext, reviewPanel, withReview, type KeptVerdict } from '../../studio/practice/task-ai';
+import { gradeContext, reviewPanel, withReview, TaskAI, type KeptVerdict, type Verdict } from '../../studio/practice/task-ai';
 import { pointsFor } from '../../studio/practice/task-rules';
 import type { Task } from '../../studio/catalog/task-record';
 
@@ -55,5 +55,98 @@ describe('what a check is out of and against', () => {
     expect(ctx).toMatchObject({ criteria: ['К1 — 2 балла'], userAnswer: 'сданный ответ', subject: 'Математика' });
     expect(asked).toEqual([[t, '20', 2]]);
     expect(gradeContext(t, 'Математика', { answer: 'черновик' }).userAnswer).toBe('черновик');
+  });
+});
+
+describe('the page’s AI check and the grade of a handed-in answer', () => {
+  const task = { id: 'w1', exam: 'ОГЭ', subject: 'math', line: '20', title: 'T', statement: 's', answer: '', selfCheck: true } as Task;
+
+  function host(grade: (ctx: Record<string, unknown>, max: number) => Promise<Verdict>, guard: unknown = { id: 'work' }) {
+    const settings: Record<string, unknown> = {};
+    const recorded: Array<{ correct: boolean; extra: Record<string, unknown>; answer: string }> = [];
+    const drafts: Record<string, Record<string, string>> = {};
+    const h = {
+      profile: 'p1',
+      epoch: 0,
+      feedback: '',
+      aiMistake: null as unknown,
+      notices: [] as string[],
+      field: 'поле' as string | null,
+    };
+    const ai = new TaskAI({
+      ai: () => ({ grade, hintSteps: 3, openHint: () => undefined }),
+      closed: () => false,
+      draft: (id) => (drafts[id] ??= {}),
+      subjectName: () => 'Математика',
+      save: () => undefined,
+      setting: (key, ...value) => (value.length ? void (settings[key] = value[0]) : settings[key]),
+      record: (_t, correct, _s, extra, answer) => (recorded.push({ correct, extra, answer }), {} as never),
+      render: () => undefined,
+      toast: (m) => void h.notices.push(m),
+      field: () => h.field,
+      get feedback() {
+        return h.feedback;
+      },
+      set feedback(v: string) {
+        h.feedback = v;
+      },
+      get aiMistake() {
+        return h.aiMistake;
+      },
+      get navEpoch() {
+        return h.epoch;
+      },
+      activeProfile: () => h.profile,
+      route: () => 'task/w1',
+      guardWork: () => guard,
+    });
+    return { ai, h, settings, recorded, drafts };
+  }
+
+  const v = (score: number, max = 2): Verdict => ({ score, max, parts: [], summary: 'Итог', errors: [], advice: '', at: '2027-01-01T00:00:00.000Z' });
+
+  test('a handed-in answer of a set work is graded at once: the verdict kept, the attempt recorded, the line says the teacher may change it', async () => {
+    const asked: unknown[] = [];
+    const s = host(async (ctx, max) => (asked.push([ctx.userAnswer, max]), v(2)));
+    await s.ai.afterHandIn(task, 'сданный ответ');
+    expect(asked).toEqual([['сданный ответ', 2]]);
+    expect(s.recorded).toEqual([{ correct: true, extra: { aiScore: 2, aiMax: 2 }, answer: 'сданный ответ' }]);
+    expect((s.settings.aiReviews as Record<string, KeptVerdict>).w1.answer).toBe('сданный ответ');
+    expect(s.h.feedback).toBe('Ответ отправлен учителю. Оценка ИИ: 2 из 2; учитель может её изменить.');
+  });
+
+  test('a failing grade of a handed-in answer leaves the score to the teacher; no set work, no grade', async () => {
+    const s = host(async () => {
+      throw new Error('Нет связи с сервером приложения. Попробуйте позже.');
+    });
+    await s.ai.afterHandIn(task, 'ответ');
+    expect(s.h.feedback).toBe('Ответ отправлен учителю. Проверка ИИ сейчас недоступна — балл поставит учитель.');
+    expect(s.recorded).toEqual([]);
+    let graded = false;
+    const none = host(async () => ((graded = true), v(1)), null);
+    await none.ai.afterHandIn(task, 'ответ');
+    expect(graded).toBe(false);
+  });
+
+  test('a verdict that arrives after a switch of profile is kept in neither profile', async () => {
+    let answer!: (x: Verdict) => void;
+    const s = host(() => new Promise<Verdict>((r) => (answer = r)));
+    const checking = s.ai.click('ai-grade', task);
+    expect(s.ai.grading).toBe(true);
+    s.h.profile = 'p2';
+    answer(v(1));
+    await checking;
+    expect(s.recorded).toEqual([]);
+    expect(s.settings.aiReviews).toBeUndefined();
+    expect(s.ai.grading).toBe(false);
+  });
+
+  test('an empty field stops the check with its message; classes grade a given answer at the task’s points', async () => {
+    const s = host(async (ctx, max) => ({ ...v(1, max), summary: String(ctx.userAnswer) }));
+    s.h.field = '   ';
+    await expect(s.ai.click('ai-grade', task)).rejects.toThrow('Сначала запишите решение');
+    expect(s.ai.grading).toBe(false);
+    const graded = await s.ai.gradeFor({ ...task, exam: 'ЕГЭ', line: '14' } as Task, 'ответ класса');
+    expect(graded).toMatchObject({ max: 3, summary: 'ответ класса' });
   });
 });

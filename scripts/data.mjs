@@ -105,6 +105,22 @@ async function render() {
     out.set(join(dataDir, 'parts', subject + '.js'), script(mod.about, name, taskLines(mod.tasks, name),
       `  if (typeof g.KESTA_PART_DONE === 'function') g.KESTA_PART_DONE(${literal(subject)});\n`));
   }
+  // Study materials: data/src/study/<name>.mjs → data/<name>.js, one global each.
+  const studyDir = join(srcDir, 'study');
+  if (existsSync(studyDir)) {
+    for (const name of readdirSync(studyDir).filter((f) => f.endsWith('.mjs')).sort()) {
+      const mod = await import(pathToFileURL(join(studyDir, name)).href);
+      const source = 'study/' + name;
+      if (typeof mod.global !== 'string' || !/^[A-Z_]+$/.test(mod.global)) throw new Error(`${source}: нет имени global`);
+      const text = literal(mod.value);
+      if (!isDeepStrictEqual(JSON.parse(text), mod.value)) throw new Error(`${source}: данные не переносятся в JSON без потерь`);
+      out.set(join(dataDir, name.slice(0, -'.mjs'.length) + '.js'), header(mod.about, source) +
+        '(function () {\n' +
+        "  var g = typeof globalThis !== 'undefined' ? globalThis : self;\n" +
+        `  g.${mod.global} = ${text};\n` +
+        '})();\n');
+    }
+  }
   return out;
 }
 

@@ -52,6 +52,7 @@ import { Variants } from '../practice/variants-control';
 import { Bank } from '../practice/bank-control';
 import { Scratchpad } from '../practice/scratchpad';
 import { OwnWorks } from '../practice/own-works';
+import { Lessons } from '../materials/lessons';
 
 // Without the vault script no copy can be sealed or opened; every run then says so.
 const NO_VAULT = 'Обновите приложение: нет модуля шифрования.';
@@ -121,6 +122,8 @@ export class Controller implements PageHost {
   readonly variants = new Variants(this);
   /** Favourites and own works: their pages and forms. */
   readonly works = new OwnWorks(this);
+  /** The interactive lessons: their pages, models and slider values. */
+  readonly lessons = new Lessons(this);
   /** The task bank: its route and controls over `bankFilter`. */
   readonly bank = new Bank(this);
   /** The drawing pad of the task page. */
@@ -321,6 +324,8 @@ export class Controller implements PageHost {
     if (works !== null) return works;
     const bank = this.bank.page(route);
     if (bank !== null) return bank;
+    if (route === 'lessons') return this.lessonList();
+    if (route.startsWith('lesson/')) return this.lesson(route.slice('lesson/'.length));
     if (route === 'sprav' && m.sprav) return String(call(m.sprav, 'page'));
     if (route === 'examinfo' && m.examInfo) return String(call(m.examInfo, 'page'));
     if (route.startsWith('z/')) return this.shortNumberPage(route.slice(2));
@@ -364,9 +369,19 @@ export class Controller implements PageHost {
     if (route.startsWith('lesson/')) this.updateExperiment();
   }
 
-  /** Draws the open lesson's model into its page; the lesson pages bring the models. */
+  /** The page of the interactive lessons. */
+  lessonList(): string {
+    return this.lessons.listPage();
+  }
+
+  /** One lesson's page; an unknown id throws "Урок не найден". */
+  lesson(id: string): string {
+    return this.lessons.page(id);
+  }
+
+  /** Draws the open lesson's model into its page from its sliders; never saves. */
   updateExperiment(): void {
-    /* no lesson models on this page yet */
+    this.lessons.updateExperiment();
   }
 
   private enhanceChoices(): void {

@@ -229,16 +229,14 @@ export class Listeners {
         c.loopStep += 1;
         c.updateExperiment();
         return;
-      case 'reset-lesson': {
-        const id = this.lessonId();
-        if (!id) return;
-        const lessons = c.store.live.lessons as Record<string, Record<string, unknown>>;
-        lessons[id] = { complete: lessons[id]?.complete === true };
-        c.loopStep = 0;
-        c.store.save();
+      case 'reset-lesson':
+        if (!c.lessons.current()) return;
+        c.lessons.reset();
         c.render();
         return;
-      }
+      case 'ai-mistake':
+        if (c.aiMistake) call(c.mods.ai, 'openContext', c.aiMistake);
+        return;
       case 'family-on':
       case 'family-off': {
         if (action === 'family-off' && !(await c.askConfirm('Закрыть доступ? Ссылка перестанет работать, сводка на сервере удалится.'))) return;
@@ -283,38 +281,10 @@ export class Listeners {
       if (offerNow(m.sprav, 'input', el)) return;
       if (c.taskPage.input(el)) return;
       const param = set(el, 'data-param');
-      if (param) this.lessonParam(el as HTMLInputElement, param);
+      if (param) c.lessons.param(el as HTMLInputElement, param);
     } catch (err) {
       c.toast('Не удалось сохранить: ' + messageOf(err));
     }
-  }
-
-  /** The lesson of the current route, when the route names one of the lessons table. */
-  private lesson(): Record<string, unknown> | null {
-    const route = this.c.route();
-    if (!route.startsWith('lesson/')) return null;
-    const id = route.slice('lesson/'.length);
-    const table = (this.c.mods.core.lessons as Array<Record<string, unknown>>) || [];
-    return table.find((l) => l.id === id) ?? null;
-  }
-
-  private lessonId(): string | null {
-    const lesson = this.lesson();
-    return lesson ? String(lesson.id) : null;
-  }
-
-  private lessonParam(el: HTMLInputElement, key: string): void {
-    const c = this.c;
-    const id = this.lessonId();
-    if (!id) return;
-    const lessons = c.store.live.lessons as Record<string, Record<string, unknown>>;
-    if (!lessons[id]) lessons[id] = {};
-    lessons[id][key] = Number(el.value);
-    const shown = c.doc?.getElementById('value-' + key);
-    if (shown) shown.textContent = el.value;
-    c.loopStep = 0;
-    c.updateExperiment();
-    c.store.saveSoon();
   }
 
   async change(ev: Event): Promise<void> {
@@ -337,6 +307,11 @@ export class Listeners {
       if (el.hasAttribute('data-print-answers') && c.printing) {
         c.printing.answers = !!(el as HTMLInputElement).checked;
         c.render();
+        return;
+      }
+      // A slider let go: its values need not wait for the pause.
+      if (set(el, 'data-param')) {
+        c.store.flush();
         return;
       }
       // The bank's filter fields redraw the bank, and the change goes on to the modules.
@@ -375,37 +350,12 @@ export class Listeners {
       if (c.works.submit(form)) return;
       if (await offer(m.classes, 'submit', form)) return;
       if (c.taskPage.submit(form)) return;
-      if (form.id === 'lessonAnswer') this.lessonAnswer(form);
+      if (form.id === 'lessonAnswer' && c.lessons.current()) {
+        c.lessons.answer(form);
+        c.render();
+      }
     } catch (err) {
       c.toast(messageOf(err));
     }
-  }
-
-  private lessonAnswer(form: HTMLFormElement): void {
-    const c = this.c;
-    const lesson = this.lesson();
-    if (!lesson) return;
-    const id = String(lesson.id);
-    const typed = String((form.elements.namedItem('answer') as HTMLInputElement | null)?.value ?? '');
-    const lessons = c.store.live.lessons as Record<string, Record<string, unknown>>;
-    if (!lessons[id]) lessons[id] = {};
-    const right = (c.mods.core.matches as (a: string, b: string) => boolean)(typed, String(lesson.answer ?? ''));
-    if (right) lessons[id].complete = true;
-    c.store.save();
-    if (right) {
-      c.aiMistake = null;
-      c.feedback = 'Верно. Самопроверка пройдена.';
-    } else {
-      c.feedback = 'Ответ неверный. Повторите попытку или вернитесь к модели.';
-      c.aiMistake = {
-        title: lesson.title,
-        subject: c.subjects[String(lesson.subject)] || lesson.subject,
-        statement: lesson.question,
-        userAnswer: typed,
-        answer: lesson.answer,
-        solution: lesson.explanation,
-      };
-    }
-    c.render();
   }
 }

@@ -32,6 +32,8 @@ export interface PageHost {
   feedback: string;
   aiMistake: unknown;
   solutionShown: boolean;
+  lessonQuiz: boolean;
+  loopStep: number;
   programOutput: string;
   readonly navEpoch: number;
   readonly renderedRoute: string;

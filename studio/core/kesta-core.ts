@@ -6,11 +6,13 @@ import { answerText, blank, flatText, hash, lessons, normalize, sameProgress, sa
 import { absorb, merge, planSync, settleConflict, openConflicts } from './merge';
 import { fractions, matches } from './match';
 import { compose } from './compose';
+import { calculate } from '../materials/models';
 
 export { answerText, blank, flatText, hash, lessons, normalize, sameProgress, saveInfo, summary, uuid, validId, clone, equal };
 export { absorb, merge, planSync, settleConflict, openConflicts };
 export { fractions, matches };
 export { compose };
+export { calculate };
 
 export const KestaCore = {
   blank,
@@ -20,6 +22,7 @@ export const KestaCore = {
   answerText,
   flatText,
   lessons,
+  calculate,
   merge,
   absorb,
   planSync,

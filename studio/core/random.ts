@@ -11,6 +11,16 @@ export function seeded(seed: number): () => number {
   };
 }
 
+/** A whole number from lo to hi, both possible, each equally likely; one draw. */
+export function randomInt(random: () => number, lo: number, hi: number): number {
+  return lo + Math.floor(random() * (hi - lo + 1));
+}
+
+/** One element of a list, each equally likely; one draw. */
+export function randomPick<T>(random: () => number, list: readonly T[]): T {
+  return list[Math.floor(random() * list.length)];
+}
+
 /**
  * A random source seeded from text: the 32-bit FNV-1a hash of its code points
  * (a Cyrillic letter is one step), then each draw mixes the state as below.

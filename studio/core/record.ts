@@ -1,6 +1,7 @@
 // The learner profile record: its types, validation and the small shared
 // helpers of the record module. Pure: no page, storage or platform state;
 // every result is a fresh value that shares nothing with the arguments.
+import { LESSON_TEXTS } from '../materials/lesson-texts';
 import { fnv1a } from './hash';
 
 export { fnv1a as hash };
@@ -124,17 +125,16 @@ export const DRAFT_FIELDS: readonly string[] = ['answer', 'note', 'code', 'stdin
 type Row = [key: string, label: string, min: number, max: number, step: number, def: number];
 
 function lesson(id: string, subject: string, title: string, rows: Row[]): LessonDef {
-  // The theory, question, answer and explanation come with the lessons
-  // themselves; the record needs only ids, subjects and control rows.
+  const words = LESSON_TEXTS[id];
   return {
     id,
     subject,
     title,
-    theory: '',
+    theory: words.theory,
     controls: rows.map(([key, label, min, max, step, def]) => ({ key, label, min, max, step, default: def })),
-    question: '',
-    answer: '',
-    explanation: '',
+    question: words.question,
+    answer: words.answer,
+    explanation: words.explanation,
   };
 }
 
@@ -147,72 +147,72 @@ function deepFreeze<T>(value: T): T {
 }
 
 export const lessons: readonly LessonDef[] = deepFreeze([
-  lesson('quadratic', 'math', 'Квадратичная функция', [
+  lesson('quadratic', 'math', 'Параметры параболы', [
     ['a', 'Коэффициент a', -3, 3, 1, 1],
-    ['h', 'Сдвиг вершины по оси x', -4, 4, 1, 0],
-    ['k', 'Сдвиг вершины по оси y', -4, 4, 1, 0],
+    ['h', 'Сдвиг h', -4, 4, 1, 0],
+    ['k', 'Сдвиг k', -4, 4, 1, 0],
   ]),
-  lesson('triangle', 'math', 'Площадь треугольника', [
-    ['b', 'Основание', 2, 12, 1, 6],
-    ['h', 'Высота', 1, 10, 1, 4],
+  lesson('triangle', 'math', 'Высота и площадь треугольника', [
+    ['b', 'Основание b', 2, 12, 1, 6],
+    ['h', 'Высота h', 1, 10, 1, 4],
     ['x', 'Положение вершины', 0, 12, 1, 3],
   ]),
-  lesson('circuit', 'physics', 'Электрическая цепь', [
-    ['u', 'Напряжение, В', 1, 24, 1, 12],
-    ['r1', 'Сопротивление R1, Ом', 1, 12, 1, 3],
-    ['r2', 'Сопротивление R2, Ом', 1, 12, 1, 6],
-    ['parallel', 'Параллельное соединение', 0, 1, 1, 0],
+  lesson('circuit', 'physics', 'Электрические цепи', [
+    ['u', 'Напряжение U, В', 1, 24, 1, 12],
+    ['r1', 'R₁, Ом', 1, 12, 1, 3],
+    ['r2', 'R₂, Ом', 1, 12, 1, 6],
+    ['parallel', 'Соединение: 0 — последовательно, 1 — параллельно', 0, 1, 1, 0],
   ]),
-  lesson('motion', 'physics', 'Равноускоренное движение', [
+  lesson('motion', 'physics', 'Скорость, путь и перемещение', [
     ['v', 'Начальная скорость, м/с', -8, 8, 1, 6],
     ['a', 'Ускорение, м/с²', -4, 4, 1, -2],
     ['t', 'Время, с', 1, 8, 1, 4],
   ]),
-  lesson('loop', 'informatics', 'Цикл в программе', [
-    ['n', 'Начальное значение n', 2, 20, 1, 10],
-    ['d', 'Шаг уменьшения', 2, 5, 1, 3],
+  lesson('loop', 'informatics', 'Работа цикла', [
+    ['n', 'Конечное n', 2, 20, 1, 10],
+    ['d', 'Делитель d', 2, 5, 1, 3],
   ]),
-  lesson('probability', 'math', 'Классическая вероятность', [
-    ['n', 'Всего исходов', 1, 10, 1, 4],
-    ['k', 'Благоприятных исходов', 0, 10, 1, 2],
+  lesson('probability', 'math', 'Вероятность: броски монеты', [
+    ['n', 'Число бросков n', 1, 10, 1, 4],
+    ['k', 'Число орлов k', 0, 10, 1, 2],
   ]),
-  lesson('linear', 'math', 'Линейная функция', [
-    ['k', 'Угловой коэффициент k', -5, 5, 1, 2],
+  lesson('linear', 'math', 'График линейной функции', [
+    ['k', 'Коэффициент k', -5, 5, 1, 2],
     ['b', 'Свободный член b', -6, 6, 1, -2],
   ]),
   lesson('lens', 'physics', 'Собирающая линза', [
-    ['f', 'Фокусное расстояние, см', 2, 10, 1, 5],
-    ['d', 'Расстояние до предмета, см', 1, 30, 1, 15],
+    ['f', 'Фокусное расстояние F, см', 2, 10, 1, 5],
+    ['d', 'Расстояние до предмета d, см', 1, 30, 1, 15],
   ]),
   lesson('numeral', 'informatics', 'Системы счисления', [
-    ['n', 'Число', 1, 255, 1, 45],
-    ['b', 'Основание системы', 2, 16, 1, 2],
+    ['n', 'Число n', 1, 255, 1, 45],
+    ['b', 'Основание b', 2, 16, 1, 2],
   ]),
-  lesson('logic', 'informatics', 'Логические операции', [
+  lesson('logic', 'informatics', 'Логические выражения', [
     ['a', 'Значение A', 0, 1, 1, 1],
     ['b', 'Значение B', 0, 1, 1, 0],
   ]),
   lesson('progression', 'math', 'Арифметическая прогрессия', [
-    ['a', 'Первый член', -10, 10, 1, 2],
-    ['d', 'Разность', -5, 5, 1, 3],
-    ['n', 'Число членов', 2, 12, 1, 6],
+    ['a', 'Первый член a₁', -10, 10, 1, 2],
+    ['d', 'Разность d', -5, 5, 1, 3],
+    ['n', 'Число членов n', 2, 12, 1, 6],
   ]),
-  lesson('percent', 'math', 'Проценты', [
-    ['s', 'Сумма', 10, 200, 10, 100],
-    ['p', 'Процент', 1, 30, 1, 10],
-    ['n', 'Число периодов', 1, 15, 1, 5],
+  lesson('percent', 'math', 'Сложные проценты', [
+    ['s', 'Вклад, тыс. ₽', 10, 200, 10, 100],
+    ['p', 'Ставка, % в год', 1, 30, 1, 10],
+    ['n', 'Срок, лет', 1, 15, 1, 5],
   ]),
-  lesson('trig', 'math', 'Тригонометрическая окружность', [
-    ['deg', 'Угол, градусы', 0, 360, 15, 30],
+  lesson('trig', 'math', 'Синус и косинус на окружности', [
+    ['deg', 'Угол α, градусы', 0, 360, 15, 30],
   ]),
   lesson('floating', 'physics', 'Плавание тел', [
     ['body', 'Плотность тела, кг/м³', 100, 2000, 100, 600],
     ['liquid', 'Плотность жидкости, кг/м³', 700, 1400, 100, 1000],
   ]),
-  lesson('solution', 'chemistry', 'Массовая доля вещества', [
+  lesson('solution', 'chemistry', 'Массовая доля вещества в растворе', [
     ['m', 'Масса вещества, г', 5, 100, 5, 20],
     ['w', 'Масса воды, г', 50, 500, 10, 180],
-    ['add', 'Добавленная вода, г', 0, 500, 10, 0],
+    ['add', 'Долили воды, г', 0, 500, 10, 0],
   ]),
 ]);
 

@@ -13,15 +13,9 @@ export function rng(seed: number): Rng {
   return seeded(seed);
 }
 
-/** A whole number from lo to hi, both possible; one draw. */
-export function int(r: Rng, lo: number, hi: number): number {
-  return lo + Math.floor(r() * (hi - lo + 1));
-}
-
-/** One element of a list; one draw. */
-export function pick<T>(r: Rng, list: readonly T[]): T {
-  return list[Math.floor(r() * list.length)];
-}
+// A whole number from lo to hi (one draw) and one element of a list (one draw):
+// the same draws the data files of informatics tasks are made from.
+export { randomInt as int, randomPick as pick } from '../core/random';
 
 /** A coin: one draw below 0.5 means yes. */
 export function coin(r: Rng): boolean {

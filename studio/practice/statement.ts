@@ -123,7 +123,8 @@ export function statementHtml(task: Task, deps: StatementDeps = {}): string {
 /** The plain card text, cut to n characters (the pages add "…"). */
 export function brief(task: Task, n: number, deps: StatementDeps = {}): string {
   const audio = deps.audio;
-  const text = audio && typeof audio.brief === 'function' ? toText(audio.brief(task, n)) : flatText(toText(task.statement));
+  // The audio module gives markup (the questions without the recording); the card shows it as plain text.
+  const text = flatText(audio && typeof audio.brief === 'function' ? toText(audio.brief(task, n)) : toText(task.statement));
   return text.slice(0, n);
 }
 

@@ -207,6 +207,12 @@ export async function chooseOption(page: Page, selector: string, value: string):
   await page.locator('#choiceOptions .choice-option', { hasText: label }).first().click();
 }
 
+/** The heading of the drawn page; the static page has one of its own under the start-up placeholder. */
+export async function heading(page: Page): Promise<string> {
+  await page.waitForFunction(() => !!document.querySelector('#app h1') && !document.querySelector('#app .startup'));
+  return (await page.textContent('#app h1')) ?? '';
+}
+
 /**
  * Starts a harness before the file's tests and closes it after them. The returned harness
  * forwards to the started one, so a file only writes `const h = useHarness();`.

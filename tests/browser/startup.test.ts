@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useHarness, type TestPage } from './harness';
+import { heading, useHarness, type TestPage } from './harness';
 import { emptyStorageFiller, fillStorage } from './storage-fill';
 
 const h = useHarness();
@@ -40,11 +40,6 @@ async function pressReset(p: TestPage | Page, lesson = 'quadratic'): Promise<voi
   await page.click('#probe-' + lesson);
 }
 
-async function heading(page: Page): Promise<string> {
-  // The static page has a heading of its own under the start-up placeholder: wait for the drawn page.
-  await page.waitForFunction(() => !!document.querySelector('#app h1') && !document.querySelector('#app .startup'));
-  return (await page.textContent('#app h1')) ?? '';
-}
 
 describe('website mode', () => {
   test('a fresh browser opens the guest profile, writes nothing on opening, saves with a stamp and reopens it', async () => {
@@ -61,7 +56,7 @@ describe('website mode', () => {
     expect(saved.saved.device).toMatch(/браузер|iPhone/);
     expect(Date.parse(saved.saved.at)).toBeGreaterThan(Date.now() - 60000);
     await p.page.reload();
-    expect(await heading(p.page)).toBe('tavrin');
+    expect(await heading(p.page)).toBe('Параметры параболы');
     const again = await storage(p.page);
     expect(again['kesta.profile.default.v2']).toBe(after['kesta.profile.default.v2']);
     p.assertNoErrors();

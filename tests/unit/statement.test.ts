@@ -53,6 +53,11 @@ describe('code tabs', () => {
   it('the card text is plain and cut', () => {
     expect(brief(task({ statement: '<p>Найдите <b>x</b>, если x<sup>2</sup> = 4</p>' }), 12)).toBe('Найдите x, е');
   });
+
+  it('the card of a listening task is the plain text of its questions', () => {
+    const audio = { brief: () => 'Аудирование. When?<ol><li>At <b>two</b>.</li></ol>' };
+    expect(brief(task({ statement: 'x' }), 100, { audio })).toBe('Аудирование. When?At two.');
+  });
 });
 
 describe('drawings', () => {

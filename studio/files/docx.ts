@@ -1,0 +1,34 @@
+// Minimal DOCX writer: one paragraph per text, no styles and no properties, so a
+// word processor shows them in its default style and page.
+import { XML_HEAD, xmlText } from './bytes';
+import { zip } from './zip';
+
+export const DOCX = 'application/vnd.openxmlformats-officedocument.wordprocessingml.document';
+export const W_NS = 'http://schemas.openxmlformats.org/wordprocessingml/2006/main';
+export const RELS_TYPE = 'application/vnd.openxmlformats-package.relationships+xml';
+export const DOCUMENT_TYPE = 'application/vnd.openxmlformats-officedocument.wordprocessingml.document.main+xml';
+export const OFFICE_DOCUMENT = 'http://schemas.openxmlformats.org/officeDocument/2006/relationships/officeDocument';
+export const PACKAGE_RELS = 'http://schemas.openxmlformats.org/package/2006/relationships';
+
+/** The package's relationships: rId1, the office document at word/document.xml. */
+export const ROOT_RELS =
+  XML_HEAD +
+  `<Relationships xmlns="${PACKAGE_RELS}"><Relationship Id="rId1" Type="${OFFICE_DOCUMENT}" Target="word/document.xml"/></Relationships>`;
+
+/** The bytes of a DOCX document whose body is one plain paragraph per text. */
+export function docx(paragraphs: readonly unknown[]): Uint8Array {
+  const types =
+    XML_HEAD +
+    '<Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types">' +
+    `<Default Extension="rels" ContentType="${RELS_TYPE}"/>` +
+    '<Default Extension="xml" ContentType="application/xml"/>' +
+    `<Override PartName="/word/document.xml" ContentType="${DOCUMENT_TYPE}"/>` +
+    '</Types>';
+  const body = paragraphs.map((p) => `<w:p><w:r><w:t xml:space="preserve">${xmlText(p)}</w:t></w:r></w:p>`).join('');
+  const document = XML_HEAD + `<w:document xmlns:w="${W_NS}"><w:body>${body}</w:body></w:document>`;
+  return zip([
+    { path: '[Content_Types].xml', content: types },
+    { path: '_rels/.rels', content: ROOT_RELS },
+    { path: 'word/document.xml', content: document },
+  ]);
+}

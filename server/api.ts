@@ -43,6 +43,8 @@ export type SessionResolver = (info: SessionInfo) => unknown;
 export interface RouteOptions {
   /** the largest body this route reads, in bytes (the server's default otherwise) */
   maxBody?: number;
+  /** large replies of this route go gzip-compressed to clients that accept it */
+  gzip?: boolean;
   /**
    * The reply to a call without a valid session, given before its body is read: a large body
    * is read only for somebody signed in.

@@ -137,20 +137,6 @@ export function ownMatches(given: string, accepted: string): boolean {
     .some((a) => a !== '' && matches(given, a));
 }
 
-function submissionOf(row: SubmissionRow, files: FileRef[]): Submission {
-  return {
-    answer: row.answer,
-    correct: row.correct === null ? null : row.correct === 1,
-    score: row.score,
-    max: row.max,
-    teacherScore: row.teacher_score,
-    comment: row.comment,
-    at: row.at,
-    tries: row.tries,
-    files,
-  };
-}
-
 /** Everything a class view needs of a class's works, read in a few statements rather than per work. */
 export interface ClassWorkData {
   attempts: Map<string, Map<string, AttemptRow>>;
@@ -172,12 +158,23 @@ export function workData(env: ClassEnv, classId: string, userId: string | null):
     else files.set(key, [fileRef(f)]);
   }
   const subs = new Map<string, Map<string, Map<string, Submission>>>();
-  for (const s of env.store.submissionsOfClass(classId, userId)) {
-    let byUser = subs.get(s.assignment_id);
-    if (!byUser) subs.set(s.assignment_id, (byUser = new Map()));
-    let byTask = byUser.get(s.user_id);
-    if (!byTask) byUser.set(s.user_id, (byTask = new Map()));
-    byTask.set(s.task_id, submissionOf(s, files.get(s.assignment_id + '\n' + s.user_id + '\n' + s.task_id) ?? []));
+  for (const r of env.store.submissionsOfClass(classId, userId)) {
+    const [assignment, user, task, answer, correct, score, max, teacherScore, comment, tries, at] = r as [string, string, string, string, number | null, number | null, number | null, number | null, string, number, number];
+    let byUser = subs.get(assignment);
+    if (!byUser) subs.set(assignment, (byUser = new Map()));
+    let byTask = byUser.get(user);
+    if (!byTask) byUser.set(user, (byTask = new Map()));
+    byTask.set(task, {
+      answer,
+      correct: correct === null ? null : correct === 1,
+      score,
+      max,
+      teacherScore,
+      comment,
+      at,
+      tries,
+      files: files.size ? (files.get(assignment + '\n' + user + '\n' + task) ?? []) : [],
+    });
   }
   return { attempts, subs };
 }

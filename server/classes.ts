@@ -186,6 +186,7 @@ export function classView(env: ClassEnv, user: UserRow, classId: unknown, now: n
 register(
   'class/view',
   handler((c) => classView(c.env, c.user, c.ctx.body.classId, c.now)),
+  { gzip: true },
 );
 
 register(

@@ -4,6 +4,7 @@ import { readFile, realpath, stat } from 'node:fs/promises';
 import { createReadStream, realpathSync } from 'node:fs';
 import { dirname, extname, join, resolve, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { gzip } from 'node:zlib';
 import { openDb, type Db } from './db';
 import { lookup, optionsOf, resolveSession, routeKey } from './api';
 import { attachServices, servicesOf, sweep, vkFromEnv, type Services, type VkSettings } from './accounts';
@@ -258,17 +259,29 @@ async function serveStatic(req: IncomingMessage, res: ServerResponse, siteDir: s
   stream.pipe(res);
 }
 
-function sendJson(res: ServerResponse, status: number, body: unknown, headers: Record<string, string | string[]> = {}): void {
-  sendRaw(res, status, JSON.stringify(body), headers);
+function sendJson(res: ServerResponse, status: number, body: unknown, headers: Record<string, string | string[]> = {}, pack = false): void {
+  sendRaw(res, status, JSON.stringify(body), headers, pack);
 }
 
-function sendRaw(res: ServerResponse, status: number, text: string, headers: Record<string, string | string[]> = {}): void {
-  res.writeHead(status, {
-    ...headers,
-    'Content-Type': 'application/json; charset=utf-8',
-    'Cache-Control': 'no-store',
-    'Content-Length': Buffer.byteLength(text),
-  });
+/** Replies of routes that ask for it go compressed above this size (a whole class view is megabytes). */
+const GZIP_FROM = 32 * 1024;
+
+function sendRaw(res: ServerResponse, status: number, text: string, headers: Record<string, string | string[]> = {}, pack = false): void {
+  const head = { ...headers, 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store', Vary: 'Accept-Encoding' };
+  const size = Buffer.byteLength(text);
+  if (pack && size > GZIP_FROM && /\bgzip\b/.test(String(res.req?.headers['accept-encoding'] ?? ''))) {
+    gzip(text, { level: 6 }, (err, packed) => {
+      if (err) {
+        res.writeHead(status, { ...head, 'Content-Length': size });
+        res.end(text);
+        return;
+      }
+      res.writeHead(status, { ...head, 'Content-Encoding': 'gzip', 'Content-Length': packed.length });
+      res.end(packed);
+    });
+    return;
+  }
+  res.writeHead(status, { ...head, 'Content-Length': size });
   res.end(text);
 }
 
@@ -417,8 +430,9 @@ async function serveApi(req: IncomingMessage, res: ServerResponse, db: Db, pathn
     if (!reply.body || typeof reply.body !== 'object' || Array.isArray(reply.body)) {
       throw new Error(`API handler of ${key} gave no JSON object`);
     }
-    if (typeof reply.raw === 'string') sendRaw(res, reply.status, reply.raw, reply.headers);
-    else sendJson(res, reply.status, reply.body, reply.headers);
+    const pack = optionsOf(key).gzip === true;
+    if (typeof reply.raw === 'string') sendRaw(res, reply.status, reply.raw, reply.headers, pack);
+    else sendJson(res, reply.status, reply.body, reply.headers, pack);
   } catch (err) {
     console.error(`tavrin: /api/${key} failed:`, err instanceof Error ? err.stack : err);
     if (!res.headersSent) {

@@ -472,6 +472,8 @@ export interface SubmissionRow {
   at: number;
 }
 
+export const SUBMISSION_COLUMNS = ['assignment_id', 'user_id', 'task_id', 'answer', 'correct', 'score', 'max', 'teacher_score', 'comment', 'tries', 'at'] as const;
+
 export interface OwnTaskRow {
   id: string;
   owner_id: string;
@@ -833,9 +835,15 @@ export class ClassStore {
     return paths.map((r) => r.path);
   }
 
-  submissionsOfClass(classId: string, userId: string | null): SubmissionRow[] {
-    const base = 'SELECT s.* FROM class_submissions s JOIN class_assignments a ON a.id = s.assignment_id WHERE a.class_id = ?';
-    return (userId === null ? this.db.prepare(base).all(classId) : this.db.prepare(base + ' AND s.user_id = ?').all(classId, userId)) as SubmissionRow[];
+  /**
+   * Every answer of a class's works (or of one pupil), as rows of values in the order of
+   * SUBMISSION_COLUMNS: a class view reads tens of thousands, and plain rows cost a third of objects.
+   */
+  submissionsOfClass(classId: string, userId: string | null): unknown[][] {
+    const base = `SELECT ${SUBMISSION_COLUMNS.map((c) => 's.' + c).join(', ')} FROM class_submissions s
+      WHERE s.assignment_id IN (SELECT id FROM class_assignments WHERE class_id = ?)`;
+    const q = this.db.prepare(userId === null ? base : base + ' AND s.user_id = ?').raw(true);
+    return (userId === null ? q.all(classId) : q.all(classId, userId)) as unknown[][];
   }
 
   setGrade(assignmentId: string, userId: string, taskId: string, score: number | null, comment: string): boolean {

@@ -189,5 +189,6 @@ describe('accounts on the server', () => {
     expect(res.status).toBe(200);
     const pull = await call('/api/account/sync', {}, auth);
     expect(String((pull.body.snapshot as { data: string }).data).length).toBe(40 * 1024 * 1024);
-  });
+    // 80 MB through JSON and SQLite: seconds alone, but far longer beside the whole parallel suite.
+  }, 120_000);
 });

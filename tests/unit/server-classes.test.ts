@@ -2,8 +2,12 @@
 // teachers who do not own the class, and pupils who edit their requests.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { readdirSync } from 'node:fs';
+import { request } from 'node:http';
+import { gunzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import { classServer, type Account, type ClassServer } from '../helpers/class-server';
+import { mergeHooks } from '../../server/account-flows';
+import { servicesOf } from '../../server/accounts';
 
 const TASKS = [
   { id: 'c-short', exam: 'ОГЭ', subject: 'math', line: '1', title: 'Дробь', statement: '<p>x</p>', answer: '2,5', steps: [] },
@@ -386,4 +390,52 @@ describe('membership', () => {
     expect((await teacher.call('invite', { classId, emails: [sam.email] })).body.invited).toBe(0);
     expect((await teacher.call('view', { classId })).body.declined).toBe(1);
   });
+});
+
+test('a large class view goes gzip-compressed to a client that accepts it, plain to one that does not', async () => {
+  for (let i = 0; i < 15; i++) expect((await teacher.call('post-add', { classId, text: 'Объявление ' + i + ' ' + 'текст '.repeat(490) })).status).toBe(200);
+  const get = (encoding: string | null) =>
+    new Promise<{ headers: Record<string, unknown>; bytes: Buffer }>((resolve, reject) => {
+      const body = JSON.stringify({ classId });
+      const req = request(
+        cs.srv.url.replace('localhost', '127.0.0.1') + '/api/class/view',
+        { method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: 'Bearer ' + ann.token, ...(encoding ? { 'Accept-Encoding': encoding } : {}) } },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () => resolve({ headers: res.headers, bytes: Buffer.concat(chunks) }));
+        },
+      );
+      req.on('error', reject);
+      req.end(body);
+    });
+  const packed = await get('gzip, deflate');
+  expect(packed.headers['content-encoding']).toBe('gzip');
+  const plain = await get(null);
+  expect(plain.headers['content-encoding']).toBeUndefined();
+  expect(plain.bytes.length).toBeGreaterThan(32 * 1024);
+  expect(JSON.parse(gunzipSync(packed.bytes).toString('utf8')).posts).toEqual(JSON.parse(plain.bytes.toString('utf8')).posts);
+});
+
+test('a merge of two pupil accounts keeps the kept one\'s answer where both answered and moves the rest', async () => {
+  const kept = await cs.account('Оставшийся', 'student');
+  const gone = await cs.account('Ушедший', 'student');
+  for (const a of [kept, gone]) expect((await a.call('join', { code })).status).toBe(200);
+  const both = await homeWork();
+  await kept.call('submit', { assignmentId: both, taskId: 'c-short', answer: '2,5' });
+  await gone.call('submit', { assignmentId: both, taskId: 'c-short', answer: 'неверно' });
+  const only = await homeWork();
+  await gone.call('submit', { assignmentId: only, taskId: 'c-minus', answer: '-3' });
+  const s = servicesOf(cs.srv.db);
+  s.store.transaction(() => {
+    for (const hook of mergeHooks) hook(s, gone.id, kept.id);
+    s.store.deleteUser(gone.id);
+  });
+  const v = (await teacher.call('view', { classId })).body;
+  expect(v.members.filter((m: { name: string }) => m.name === 'Оставшийся')).toHaveLength(1);
+  expect(v.members.map((m: { id: string }) => m.id)).not.toContain(gone.id);
+  const work = (id: string) => v.assignments.find((a: { id: string }) => a.id === id);
+  expect(work(both).results[kept.id]['c-short']).toMatchObject({ answer: '2,5', correct: true });
+  expect(work(only).results[kept.id]['c-minus']).toMatchObject({ answer: '-3', correct: true });
+  expect(JSON.stringify(v)).not.toContain(gone.id);
 });

@@ -23,6 +23,7 @@ import * as grading from './grading';
 import { workPanels } from './work-panels';
 import * as authoring from './authoring';
 import * as ownTasks from './own-tasks';
+import * as pupilWorks from './pupil-works';
 
 const TITLES: Record<string, string> = {
   own: 'Мои задания',
@@ -69,6 +70,7 @@ export function createClasses(core = new ClassesCore()) {
   grading.register(c);
   authoring.register(c);
   ownTasks.register();
+  pupilWorks.register(c);
   c.ext.workPanels ??= (view) => workPanels(c, view);
   c.ext.ownSaved ??= () => boxes.ownSaved(c);
   pageHooks.classes = (cc) => listPage(cc);
@@ -117,6 +119,7 @@ export function createClasses(core = new ClassesCore()) {
     },
     routed(route: string): void {
       routeChanged(c.state, String(route ?? ''), c.deviceNow());
+      c.ext.routed?.(String(route ?? ''));
     },
     signedOut(restored = false): void {
       forgetAccount(c.state, !!restored);

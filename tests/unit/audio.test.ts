@@ -253,6 +253,22 @@ describe('the app and single lines', () => {
     expect(audio.canSay('german')).toBe(true);
   });
 
+  it('the Russian summary gets its own player and is read by a Russian voice, one narrator', () => {
+    const { audio } = setup();
+    synth.voices = [GB, { lang: 'ru-RU', localService: true, name: 'ru' }];
+    const retell = { id: 'ru1', subject: 'russian', statement: 'Прослушайте текст и напишите сжатое изложение.<br><i>Анна: Привет — сказала она.</i> <i>Конец!</i><br>Напишите изложение.' };
+    tasks.ru1 = retell;
+    document.body.innerHTML = audio.statement(retell, html);
+    expect(document.querySelector('.audio-player p')!.textContent).toBe(
+      'Прослушайте текст и напишите сжатое изложение. На экзамене он звучит дважды с перерывом 3–4 минуты, записи можно делать сразу. Текст читает голос вашего устройства.',
+    );
+    press(audio, '[data-audio-task="ru1"] [data-audio="play"]');
+    expect(synth.spoken.map((u) => [u.text, u.pitch, (u.voice as Voice).name])).toEqual([
+      ['Анна: Привет — сказала она.', 1, 'ru'],
+      ['Конец!', 1, 'ru'],
+    ]);
+  });
+
   it('the card text leaves out what is read aloud', () => {
     const { audio } = setup();
     expect(audio.brief(dialogue)).toBe('Аудирование. Who speaks first?');

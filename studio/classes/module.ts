@@ -20,10 +20,13 @@ import * as report from './report';
 import * as tools from './tools';
 import * as teacher from './teacher-page';
 import * as grading from './grading';
+import * as workTools from './work-tools';
+import * as journal from './journal';
 import { workPanels } from './work-panels';
 import * as authoring from './authoring';
 import * as ownTasks from './own-tasks';
 import * as pupilWorks from './pupil-works';
+import { weakPanel } from './weak-lines';
 
 const TITLES: Record<string, string> = {
   own: 'Мои задания',
@@ -67,11 +70,14 @@ export function createClasses(core = new ClassesCore()) {
   report.register();
   tools.register();
   teacher.register();
+  workTools.register(c);
+  journal.register();
   grading.register(c);
   authoring.register(c);
   ownTasks.register();
   pupilWorks.register(c);
   c.ext.workPanels ??= (view) => workPanels(c, view);
+  c.ext.afterWorks ??= (view) => weakPanel(c, view);
   c.ext.ownSaved ??= () => boxes.ownSaved(c);
   pageHooks.classes = (cc) => listPage(cc);
   pageHooks.join = (cc, _p, route) => joinPage(cc, routeCode(route));

@@ -64,6 +64,8 @@ export function ownPage(c: ClassesCore): string {
   if (tasks === null) c.fetch(() => loadOwn(c));
   let body = head + c.statusLine() + form(c);
   if (tasks) {
+    // the first look at the tasks given loads the teacher's class views, once per sign-in
+    c.ext.given?.();
     const given = handedOut(c.state.views);
     body += tasks.length ? ownOrder(tasks, given).map((t) => panel(c, t, given.has(t.id))).join('') : `<section class="panel"><p>Своих заданий пока нет.</p></section>`;
   }

@@ -825,6 +825,16 @@ export function register(c: ClassesCore): void {
     cc.render();
   };
   changeHooks['data-work-answer'] = (cc, taskId, el) => answerChanged(cc, taskId, el);
+  // Enter in a short answer of a test moves on to the next answer (which sends this one).
+  globalThis.document?.addEventListener?.('keydown', (ev) => {
+    const t = ev.target as HTMLInputElement | null;
+    if (ev.key !== 'Enter' || !t || t.tagName !== 'INPUT' || !t.hasAttribute?.('data-work-answer')) return;
+    ev.preventDefault();
+    const all = Array.from(t.ownerDocument.querySelectorAll<HTMLElement>('[data-work-answer]'));
+    const next = all[all.indexOf(t) + 1];
+    if (next) next.focus();
+    else t.blur();
+  });
   submitHooks['ownAnswerForm'] = (cc, form) => ownAnswer(cc, form);
 }
 

@@ -384,6 +384,22 @@ function failedLine(taskId: string, err: unknown): void {
   savedLine(taskId, 'Не отправлено: ' + messageOf(err) + ' Ответ сохранён на этой странице.');
 }
 
+/** The pupil's copy of an answer the server took: what was sent, not graded, with the files it had. */
+function took(c: ClassesCore, w: Assignment, taskId: string, answer: string, correct: boolean | null, reply: Record<string, unknown>, ai?: { score: number; max: number }): void {
+  const subs = (w.submissions ??= {});
+  subs[taskId] = {
+    answer,
+    correct,
+    score: ai ? ai.score : null,
+    max: ai ? ai.max : null,
+    teacherScore: null,
+    comment: '',
+    at: c.nowSec(),
+    ...(typeof reply.tries === 'number' ? { tries: reply.tries } : {}),
+    files: subs[taskId]?.files ?? [],
+  };
+}
+
 /** Sends the waiting text of one test answer. */
 async function sendOne(c: ClassesCore, w: Assignment, taskId: string): Promise<void> {
   const text = c.state.unsaved[w.id]?.[taskId];
@@ -393,18 +409,7 @@ async function sendOne(c: ClassesCore, w: Assignment, taskId: string): Promise<v
   const answer = text.slice(0, ANSWER_MAX);
   const correct = !task || task.own || longKind(task) ? null : matchesAnswer(c, text, task.answer);
   const reply = await c.call('/api/class/submit', { assignmentId: w.id, taskId, answer, correct });
-  const subs = (w.submissions ??= {});
-  subs[taskId] = {
-    answer,
-    correct,
-    score: null,
-    max: null,
-    teacherScore: null,
-    comment: '',
-    at: c.nowSec(),
-    ...(typeof reply.tries === 'number' ? { tries: reply.tries } : {}),
-    files: subs[taskId]?.files ?? [],
-  };
+  took(c, w, taskId, answer, correct, reply);
   const waitingNow = c.state.unsaved[w.id];
   if (waitingNow && waitingNow[taskId] === text) delete waitingNow[taskId];
   savedLine(taskId, 'Сохранено');
@@ -666,17 +671,7 @@ async function ownAnswer(c: ClassesCore, form: HTMLFormElement): Promise<void> {
   }
   const reply = await c.call('/api/class/submit', { assignmentId: w.id, taskId, answer, correct: null });
   const correct = typeof reply.correct === 'boolean' ? reply.correct : null;
-  (w.submissions ??= {})[taskId] = {
-    answer,
-    correct,
-    score: null,
-    max: null,
-    teacherScore: null,
-    comment: '',
-    at: c.nowSec(),
-    tries: typeof reply.tries === 'number' ? reply.tries : (old?.tries ?? 0) + 1,
-    files: old?.files ?? [],
-  };
+  took(c, w, taskId, answer, correct, { tries: typeof reply.tries === 'number' ? reply.tries : (old?.tries ?? 0) + 1 });
   const rec = w.own?.[taskId];
   if (rec && reply.answer !== undefined) w.own![taskId] = { ...rec, answer: String(reply.answer ?? ''), solution: String(reply.solution ?? '') };
   if (typeof c.app.addAttempts === 'function') (c.app.addAttempts as (l: Array<readonly [string, string, boolean]>) => void)([[taskId, answer, correct === true]]);
@@ -775,20 +770,7 @@ export async function recorded(c: ClassesCore, task: ClassTask, attempt: Attempt
     return;
   }
   const w = workIn(view, ctx.assignmentId);
-  if (w) {
-    const subs = (w.submissions ??= {});
-    subs[task.id] = {
-      answer,
-      correct: body.correct as boolean | null,
-      score: ai ? (body.score as number) : null,
-      max: ai ? (body.max as number) : null,
-      teacherScore: null,
-      comment: '',
-      at: c.nowSec(),
-      ...(typeof reply.tries === 'number' ? { tries: reply.tries } : {}),
-      files: subs[task.id]?.files ?? [],
-    };
-  }
+  if (w) took(c, w, task.id, answer, body.correct as boolean | null, reply, ai ? { score: body.score as number, max: body.max as number } : undefined);
   refreshGuard(c, view);
   c.render();
 }

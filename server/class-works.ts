@@ -23,7 +23,7 @@ import {
   type ClassEnv,
 } from './class-common';
 import { dropFiles, dropIfLoose, fileRef, type FileRef } from './class-files';
-import type { AssignmentRow, AttemptRow, ClassRow, SubmissionRow, UserRow } from './store';
+import type { AssignmentRow, AttemptRow, ClassRow, OwnTaskRow, SubmissionRow, UserRow } from './store';
 
 export const MAX_TASKS = 60;
 export const TASK_TRIES = [0, 1, 2, 3, 4, 5, 10];
@@ -470,18 +470,7 @@ function whole(v: unknown, lo: number, hi: number, what: string): number {
 /** An own task as a work holds it: the teacher's current task, or as an earlier work of his set it. */
 function ownSnapshot(env: ClassEnv, user: UserRow, id: string, earlier: () => AssignmentRow[]): OwnRecord {
   const t = env.store.ownTaskById(id);
-  if (t && t.owner_id === user.id) {
-    return {
-      id: t.id,
-      title: t.title,
-      statement: t.statement,
-      answer: t.answer,
-      solution: t.solution,
-      points: t.points,
-      long: !t.answer,
-      files: env.store.filesOfOwnTask(t.id).map(fileRef),
-    };
-  }
+  if (t && t.owner_id === user.id) return ownRecord(t, env.store.filesOfOwnTask(t.id).map(fileRef));
   for (const a of earlier()) {
     const rec = specOf(a).own[id];
     if (rec) return rec;
@@ -679,18 +668,9 @@ register(
 
 // ---- the teacher's own tasks
 
-function ownRecord(env: ClassEnv, id: string): OwnRecord {
-  const t = env.store.ownTaskById(id)!;
-  return {
-    id: t.id,
-    title: t.title,
-    statement: t.statement,
-    answer: t.answer,
-    solution: t.solution,
-    points: t.points,
-    long: !t.answer,
-    files: env.store.filesOfOwnTask(id).map(fileRef),
-  };
+/** The own task record as the pages read it: a task without an answer is an extended one. */
+function ownRecord(t: OwnTaskRow, files: FileRef[]): OwnRecord {
+  return { id: t.id, title: t.title, statement: t.statement, answer: t.answer, solution: t.solution, points: t.points, long: !t.answer, files };
 }
 
 register(
@@ -703,16 +683,7 @@ register(
       l.push(fileRef(f));
       files.set(f.own_task_id!, l);
     }
-    const tasks = c.env.store.ownTasksOf(c.user.id).map((t) => ({
-      id: t.id,
-      title: t.title,
-      statement: t.statement,
-      answer: t.answer,
-      solution: t.solution,
-      points: t.points,
-      long: !t.answer,
-      files: files.get(t.id) ?? [],
-    }));
+    const tasks = c.env.store.ownTasksOf(c.user.id).map((t) => ownRecord(t, files.get(t.id) ?? []));
     return { tasks };
   }),
 );
@@ -758,7 +729,7 @@ register(
       return gone;
     });
     dropIfLoose(c.env, released);
-    return { ...ownRecord(c.env, id) };
+    return { ...ownRecord(store.ownTaskById(id)!, store.filesOfOwnTask(id).map(fileRef)) };
   }),
 );
 

@@ -285,7 +285,7 @@ register(
   handler((c) => {
     needTeacher(c.user);
     if (typeof c.ctx.body.enabled !== 'boolean') BAD();
-    c.env.store.setDigest(c.user.id, c.ctx.body.enabled as boolean);
+    c.env.store.setDigest(c.user.id, c.ctx.body.enabled as boolean, c.now);
     return { digest: c.ctx.body.enabled };
   }),
 );

@@ -247,6 +247,11 @@ export const migrations: Migration[] = [
       subjects TEXT NOT NULL DEFAULT '[]'
     );`,
   },
+  {
+    id: 7,
+    name: 'class-digest',
+    sql: `ALTER TABLE class_prefs ADD COLUMN digest_sent INTEGER NOT NULL DEFAULT 0;`,
+  },
 ];
 
 /**

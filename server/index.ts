@@ -15,6 +15,7 @@ import './reports';
 import './classes';
 import './class-works';
 import { sweepFiles } from './class-files';
+import { sendDigests } from './class-digest';
 import { attachClassEnv, envOf } from './class-common';
 import { loadCatalog } from './class-catalog';
 import { aiSettingsFromEnv, attachAi, type AiSettings } from './ai';
@@ -470,6 +471,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const sweepAll = () => {
     sweep(services);
     sweepFiles(envOf(db));
+    sendDigests(envOf(db)).catch((err) => console.error('tavrin: the class digest failed:', err instanceof Error ? err.message : err));
   };
   sweepAll();
   const sweeper = setInterval(sweepAll, 3600_000);

@@ -1045,10 +1045,25 @@ export class ClassStore {
     return (this.db.prepare('SELECT digest, subjects FROM class_prefs WHERE user_id = ?').get(userId) as { digest: number; subjects: string } | undefined) ?? { digest: 0, subjects: '[]' };
   }
 
-  setDigest(userId: string, on: boolean): void {
+  /** Switching the digest on counts as a letter just sent: the first one comes on the next Monday. */
+  setDigest(userId: string, on: boolean, now: number): void {
     this.db
-      .prepare('INSERT INTO class_prefs (user_id, digest) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET digest = excluded.digest')
-      .run(userId, on ? 1 : 0);
+      .prepare(
+        `INSERT INTO class_prefs (user_id, digest, digest_sent) VALUES (?, ?, ?) ON CONFLICT (user_id) DO UPDATE SET digest = excluded.digest,
+           digest_sent = CASE WHEN class_prefs.digest = 0 AND excluded.digest = 1 THEN excluded.digest_sent ELSE class_prefs.digest_sent END`,
+      )
+      .run(userId, on ? 1 : 0, now);
+  }
+
+  /** Teachers whose weekly digest is on and was last sent before `since`. */
+  digestsDue(since: number): UserRow[] {
+    return this.db
+      .prepare("SELECT u.* FROM class_prefs p JOIN users u ON u.id = p.user_id WHERE p.digest = 1 AND p.digest_sent < ? AND u.email IS NOT NULL AND u.role = 'teacher'")
+      .all(since) as UserRow[];
+  }
+
+  digestSent(userId: string, at: number): void {
+    this.db.prepare('UPDATE class_prefs SET digest_sent = ? WHERE user_id = ?').run(at, userId);
   }
 
   setSubjects(userId: string, subjects: string): void {

@@ -8,6 +8,8 @@ import { join } from 'node:path';
 import { classServer, type Account, type ClassServer } from '../helpers/class-server';
 import { mergeHooks } from '../../server/account-flows';
 import { servicesOf } from '../../server/accounts';
+import { envOf } from '../../server/class-common';
+import { digestTime, sendDigests } from '../../server/class-digest';
 
 const TASKS = [
   { id: 'c-short', exam: 'ОГЭ', subject: 'math', line: '1', title: 'Дробь', statement: '<p>x</p>', answer: '2,5', steps: [] },
@@ -438,4 +440,28 @@ test('a merge of two pupil accounts keeps the kept one\'s answer where both answ
   expect(work(both).results[kept.id]['c-short']).toMatchObject({ answer: '2,5', correct: true });
   expect(work(only).results[kept.id]['c-minus']).toMatchObject({ answer: '-3', correct: true });
   expect(JSON.stringify(v)).not.toContain(gone.id);
+});
+
+test('the weekly digest goes on the Monday after it was switched on, once, with who has not begun', async () => {
+  const env = envOf(cs.srv.db);
+  expect((await teacher.call('digest', { enabled: true })).body.digest).toBe(true);
+  await homeWork();
+  const letters = () => cs.letters.filter((l) => l.to === teacher.email && l.subject === 'Сводка по классам за неделю');
+  expect(await sendDigests(env)).toBe(0);
+  // Monday 07:00 in Moscow is 04:00 UTC.
+  const monday = digestTime(cs.clock.now) + 7 * 24 * 3600;
+  expect(new Date(monday * 1000).toISOString()).toMatch(/T04:00:00\.000Z$/);
+  expect(new Date(monday * 1000).getUTCDay()).toBe(1);
+  cs.clock.now = monday - 60;
+  expect(await sendDigests(env)).toBe(0);
+  cs.clock.now = monday + 60;
+  expect(await sendDigests(env)).toBe(1);
+  expect(await sendDigests(env)).toBe(0);
+  expect(letters()).toHaveLength(1);
+  expect(letters()[0].text).toMatch(/«9 «А»»: работ сейчас \d+, приступили \d+ из \d+\./);
+  expect(letters()[0].text).toContain('Не приступали: ');
+  // Switched off, nothing more comes.
+  await teacher.call('digest', { enabled: false });
+  cs.clock.now += 7 * 24 * 3600;
+  expect(await sendDigests(env)).toBe(0);
 });

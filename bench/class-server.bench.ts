@@ -2,6 +2,7 @@
 // by every pupil (35,000 answers): what the teacher's and a pupil's /api/class/view cost over HTTP,
 // and one answer sent, on the same server.
 import { randomBytes } from 'node:crypto';
+import { gzipSync } from 'node:zlib';
 import { classServer } from '../tests/helpers/class-server';
 import { ClassStore } from '../server/store';
 
@@ -46,14 +47,16 @@ function median(xs: number[]): number {
 async function timed(label: string, fn: () => Promise<{ status: number; body: unknown }>, runs = 15): Promise<void> {
   const times: number[] = [];
   let size = 0;
+  let text = '';
   for (let i = 0; i < runs; i++) {
     const t0 = performance.now();
     const r = await fn();
     times.push(performance.now() - t0);
     if (r.status !== 200) throw new Error(label + ': ' + JSON.stringify(r.body).slice(0, 200));
-    size = JSON.stringify(r.body).length;
+    text = JSON.stringify(r.body);
+    size = text.length;
   }
-  console.log(`${label}: median ${median(times).toFixed(1)} ms, reply ${(size / 1024).toFixed(0)} KB`);
+  console.log(`${label}: median ${median(times).toFixed(1)} ms, reply ${(size / 1024).toFixed(0)} KB (gzip ${(gzipSync(text).length / 1024).toFixed(0)} KB)`);
 }
 
 await timed("teacher's view (35 pupils × 40 works × 25 tasks)", () => teacher.call('view', { classId }));

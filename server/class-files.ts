@@ -79,12 +79,15 @@ const BOXES: Record<string, readonly string[]> = {
   post: ['image', 'doc', 'audio'],
 };
 
-/** A file's name as it is shown: no folders, no control characters, at most 120 characters. */
+/**
+ * A file's name as it is shown: no folders, no control characters and no direction marks (which
+ * could show "фото.pdf" for a name that ends otherwise), at most 120 characters.
+ */
 export function cleanName(v: unknown): string {
   const base = String(typeof v === 'string' ? v : '')
     .split(/[\\/]/)
     .pop()!
-    .replace(/[\u0000-\u001f\u007f]/g, '')
+    .replace(/[\u0000-\u001f\u007f\u200e\u200f\u202a-\u202e\u2066-\u2069]/g, '')
     .trim();
   return base.length > 120 ? base.slice(0, 60) + '…' + base.slice(-59) : base;
 }

@@ -3,9 +3,15 @@
 // under the server's own key.
 import { createCipheriv, createDecipheriv, createHash, createHmac, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
 import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 };
+
+// Password hashes run on libuv's thread pool, four threads unless told otherwise: a burst of
+// sign-ins would queue behind four hashes at a time while the other cores idle. The pool is made
+// at its first use, after this module has run.
+if (!process.env.UV_THREADPOOL_SIZE) process.env.UV_THREADPOOL_SIZE = String(Math.min(16, Math.max(4, availableParallelism() - 1)));
 
 function scryptAsync(password: string, salt: Buffer, N: number, r: number, p: number, keylen: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {

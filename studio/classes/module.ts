@@ -20,7 +20,10 @@ import * as report from './report';
 import * as tools from './tools';
 import * as teacher from './teacher-page';
 import * as grading from './grading';
+import * as workTools from './work-tools';
+import * as journal from './journal';
 import { workPanels } from './work-panels';
+import { weakPanel } from './weak-lines';
 
 const TITLES: Record<string, string> = {
   own: 'Мои задания',
@@ -64,8 +67,11 @@ export function createClasses(core = new ClassesCore()) {
   report.register();
   tools.register();
   teacher.register();
+  workTools.register(c);
+  journal.register();
   grading.register(c);
   c.ext.workPanels ??= (view) => workPanels(c, view);
+  c.ext.afterWorks ??= (view) => weakPanel(c, view);
   c.ext.ownSaved ??= () => boxes.ownSaved(c);
   pageHooks.classes = (cc) => listPage(cc);
   pageHooks.join = (cc, _p, route) => joinPage(cc, routeCode(route));

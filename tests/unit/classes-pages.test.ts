@@ -2,6 +2,7 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import { classesFixture, type Fixture } from '../helpers/classes';
 import { inviteNote } from '../../studio/classes/invites';
+import { copyBody } from '../../studio/classes/work-tools';
 import type { ClassView, Post } from '../../studio/classes/types';
 
 beforeEach(() => {
@@ -299,5 +300,65 @@ describe('grading one answer', () => {
     await f.classes.click(document.querySelector('[data-grade-open="w1|u1|a"]')!);
     await expect(submitForm(f, 'gradeForm', { score: '2' })).rejects.toThrow('Баллы — целое число от 0 до 1.');
     expect(f.calls).toEqual([]);
+  });
+});
+
+describe('copying a work and its tries', () => {
+  const work = {
+    id: 'w1',
+    title: 'Дома',
+    mode: 'personal',
+    users: { u1: ['a'] },
+    taskIds: ['a'],
+    minutes: 30,
+    grades: [80, 60, 40],
+    opensAt: 123,
+    help: false,
+    results: {},
+    attempts: {},
+  };
+
+  test('the record keeps mode, lists and settings, never the opening time, and refuses a due time gone', () => {
+    expect(copyBody(work, { classId: 'c2', title: ' Снова ', due: '', notify: true }, 1000)).toEqual({
+      title: 'Снова',
+      classId: 'c2',
+      mode: 'personal',
+      users: { u1: ['a'] },
+      minutes: 30,
+      grades: [80, 60, 40],
+      help: false,
+      dueAt: null,
+      notify: true,
+    });
+    const past = new Date((1000 - 120) * 1000);
+    const local = `${past.getFullYear()}-${String(past.getMonth() + 1).padStart(2, '0')}-${String(past.getDate()).padStart(2, '0')}T${String(past.getHours()).padStart(2, '0')}:${String(past.getMinutes()).padStart(2, '0')}`;
+    expect(() => copyBody(work, { classId: 'c2', title: 'x', due: local, notify: false }, 1000)).toThrow('Срок сдачи уже прошёл.');
+  });
+
+  test('a personal work can be set again only to its own class; the copy panel says so', async () => {
+    const f = classesFixture({ role: 'teacher' });
+    f.core.state.lists = { teaching: [{ id: 'c1', title: '9 «А»' }, { id: 'c2', title: '9 «Б»' }, { id: 'c3', title: 'старый', archived: true }] };
+    f.core.state.views.c1 = classView('teacher', [], { members: [{ id: 'u1', name: 'Петя' }], assignments: [work] });
+    f.route = 'class/c1';
+    f.draw();
+    await f.classes.click(document.querySelector('[data-work-copy="w1"]')!);
+    const options = Array.from(document.querySelectorAll('#copyForm [name="classId"] option')).map((o) => o.textContent);
+    expect(options).toEqual(['9 «А»']);
+    expect(document.querySelector('#copyForm')!.textContent).toContain('Личные задания можно задать повторно только этому классу.');
+  });
+
+  test('a home work’s tries form sends tries per task and the help switch', async () => {
+    const f = classesFixture({ role: 'teacher' });
+    f.core.state.views.c1 = classView('teacher', [], { assignments: [{ ...work, mode: 'same' }] });
+    f.route = 'class/c1';
+    f.draw();
+    f.replies['/api/class/tries'] = { status: 200, body: {} };
+    f.replies['/api/class/view'] = { status: 200, body: f.core.state.views.c1 as never };
+    const form = document.getElementById('triesForm-w1') as HTMLFormElement;
+    (form.elements.namedItem('taskTries') as HTMLSelectElement).value = '3';
+    (form.elements.namedItem('help') as HTMLSelectElement).value = 'open';
+    await f.classes.submit(form);
+    expect(f.calls[0].body).toEqual({ assignmentId: 'w1', taskTries: 3, help: true });
+    expect(f.toasts).toEqual(['Настройки работы изменены. Они действуют сразу, в том числе для тех, кто уже решает.']);
   });
 });

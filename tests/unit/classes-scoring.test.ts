@@ -2,6 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { cellState, cellText, idsFor, mark, over, ownTask, pointsOf, total, triesLeft, type ExamModel } from '../../studio/classes/scoring';
 import type { Assignment, ClassTask, Submission } from '../../studio/classes/types';
 import { esc } from '../../studio/core/markup';
+import { lineStats, weakLines } from '../../studio/classes/weak-lines';
 
 const model: ExamModel = {
   EXAMS: { 'ОГЭ|math': { points: { '1': 1, '20': 2, '25': 2.4 } } },
@@ -102,4 +103,49 @@ test('an own task becomes a task with its texts escaped and its answers joined',
   const t = ownTask({ id: 'own-1', title: 'T', statement: 'a <b>\nb', answer: ' 12 | 12,0 |', solution: 'x\ny', points: 3, long: false }, esc);
   expect(t).toMatchObject({ own: true, statement: 'a &lt;b&gt;<br>b', answer: '12 или 12,0', steps: ['x<br>y'], points: 3, selfCheck: false, exam: '' });
   expect(ownTask({ id: 'own-2', long: true }, esc)).toMatchObject({ selfCheck: true, answer: '', steps: [], files: [] });
+});
+
+describe('the weakest numbers', () => {
+  const tasks: Record<string, ClassTask> = { a: cat('1'), b: cat('1'), c: cat('20'), d: cat('20'), e: cat('25') };
+  const view = {
+    class: { id: 'c1' },
+    members: [{ id: 'u1' }, { id: 'u2' }, { id: 'u3' }],
+    assignments: [
+      {
+        id: 'w1',
+        mode: 'same',
+        taskIds: ['a', 'b', 'c', 'd', 'e'],
+        createdAt: 10,
+        own: { 'own-1': { id: 'own-1', points: 2 } },
+        results: {
+          u1: { a: { correct: true, at: 20 }, c: { correct: null, score: 5, at: 20 }, 'own-1': { correct: false, at: 20 } },
+          u2: { b: { correct: false, at: 5 } },
+        },
+        attempts: {},
+      } as Assignment,
+    ],
+  };
+  const taskOf = (w: Assignment, id: string) => (w.own?.[id] ? ownTask(w.own[id], esc) : tasks[id]);
+
+  test('unanswered tasks of a started work count as nothing; pupils who never started count nowhere; single tasks never show', () => {
+    const stats = lineStats(view, taskOf, model, { math: 'Математика' });
+    const by = Object.fromEntries(stats.map((g) => [g.name, [g.got, g.max, g.n]]));
+    expect(by).toEqual({
+      'ОГЭ · Математика · № 1': [1, 4, 4],
+      'ОГЭ · Математика · № 20': [2, 8, 4],
+      'ОГЭ · Математика · № 25': [0, 4, 2],
+      'Свои задания': [0, 2, 1],
+    });
+    // A tie keeps the order the groups were met in.
+    expect(weakLines(stats).map((g) => g.name)).toEqual(['ОГЭ · Математика · № 25', 'ОГЭ · Математика · № 1', 'ОГЭ · Математика · № 20']);
+  });
+
+  test('from a start time: answers given before it and works set before it are left out', () => {
+    const stats = lineStats(view, taskOf, model, { math: 'Математика' }, undefined, 15);
+    expect(stats.map((g) => [g.name, g.n]).sort()).toEqual([
+      ['ОГЭ · Математика · № 1', 1],
+      ['ОГЭ · Математика · № 20', 1],
+      ['Свои задания', 1],
+    ]);
+  });
 });

@@ -317,7 +317,7 @@ describe('class files', () => {
     expect((await save(ann, 'big.jpg', big)).status).toBe(413);
     const large = Buffer.alloc(3 * 1024 * 1024, 0x20);
     large.set(JPEG);
-    const kept = await save(ann, '../../etc/фото.jpg', large);
+    const kept = await save(ann, '../../etc/фо\u202eто.jpg', large);
     expect(kept.status, JSON.stringify(kept.body)).toBe(200);
     expect(kept.body.file).toMatchObject({ name: 'фото.jpg', type: 'image/jpeg', size: large.length });
     // A large file lives in the files folder under a name the server made.

@@ -1,0 +1,87 @@
+// The exam numbers a class (or one pupil) is weakest in, from every work's answers;
+// unanswered tasks of a started work count as nothing earned.
+
+import type { ClassesCore } from './context';
+import { clickHooks } from './hooks';
+import { earned, groupOf, idsFor, pointsOf, tookPart, type ExamModel } from './scoring';
+import type { ClassTask, ClassView } from './types';
+
+export interface LineStat {
+  name: string;
+  share: number;
+  n: number;
+  t: ClassTask;
+  got: number;
+  max: number;
+}
+
+export function lineStats(
+  view: ClassView,
+  taskOf: (work: NonNullable<ClassView['assignments']>[number], id: string) => ClassTask | undefined,
+  model: ExamModel | null,
+  subjects: Record<string, string>,
+  pupil?: string,
+  since?: number,
+): LineStat[] {
+  const groups = new Map<string, LineStat>();
+  for (const w of view.assignments ?? []) {
+    // One lookup per task of a work, not per pupil.
+    const known = new Map<string, { t: ClassTask; p: number; name: string } | null>();
+    const info = (id: string) => {
+      let k = known.get(id);
+      if (k === undefined) {
+        const t = taskOf(w, id);
+        known.set(id, (k = t ? { t, p: pointsOf(t, model), name: groupOf(t, model, subjects) } : null));
+      }
+      return k;
+    };
+    const pupils = pupil ? [pupil] : (view.members ?? []).map((m) => m.id);
+    for (const u of pupils) {
+      if (!tookPart(w, u)) continue;
+      const res = w.results?.[u] ?? {};
+      const ids = new Set([...idsFor(w, u), ...Object.keys(res)]);
+      for (const id of ids) {
+        const k = info(id);
+        if (!k) continue;
+        const { t, p, name } = k;
+        const s = res[id];
+        if (since !== undefined) {
+          if (s ? (Number(s.at) || 0) < since : (Number(w.createdAt) || 0) < since) continue;
+        }
+        let g = groups.get(name);
+        if (!g) groups.set(name, (g = { name, share: 0, n: 0, t, got: 0, max: 0 }));
+        g.n++;
+        g.max += p;
+        if (s) g.got += Math.min(p, earned(s, p));
+      }
+    }
+  }
+  const out = [...groups.values()];
+  for (const g of out) g.share = g.max ? g.got / g.max : 0;
+  return out;
+}
+
+/** Groups of at least two tasks, the lowest share first, at most six. */
+export function weakLines(stats: readonly LineStat[]): LineStat[] {
+  return stats
+    .filter((g) => g.n >= 2)
+    .sort((a, b) => a.share - b.share)
+    .slice(0, 6);
+}
+
+export function weakPanel(c: ClassesCore, view: ClassView): string {
+  const weak = weakLines(lineStats(view, (w, id) => c.taskOf(w, id), c.model(), c.subjects()));
+  if (!weak.length) return '';
+  const open = view.class.kind === 'open';
+  const items = weak.map((g) => `<li>${c.esc(g.name + ' — ' + Math.round(g.share * 100) + ' % баллов, заданий: ' + g.n)}</li>`).join('');
+  const offer = !open && c.role() !== 'student' && !!clickHooks['data-weak-work'] && weak.some((g) => !g.t.own);
+  return (
+    `<section class="panel weak-lines"><h2>${open ? 'Что повторить' : 'Что повторить с классом'}</h2>` +
+    `<p>Номера, где набрано меньше всего баллов (несданные задания начатых работ считаются за ноль):</p><ol>${items}</ol>` +
+    (offer
+      ? c.button('Собрать работу по этим номерам', `data-weak-work="${c.esc(view.class.id)}"`, 'ghost-button') +
+        `<p class="note">В новую работу попадут по два задания слабых номеров одного предмета. Перед выдачей работу можно изменить.</p>`
+      : '') +
+    '</section>'
+  );
+}

@@ -15,15 +15,24 @@ export const ROOT_RELS =
   XML_HEAD +
   `<Relationships xmlns="${PACKAGE_RELS}"><Relationship Id="rId1" Type="${OFFICE_DOCUMENT}" Target="word/document.xml"/></Relationships>`;
 
-/** The bytes of a DOCX document whose body is one plain paragraph per text. */
-export function docx(paragraphs: readonly unknown[]): Uint8Array {
-  const types =
+/**
+ * The content-types part of a package: defaults for "rels", "xml" and the given
+ * extensions, then an override for each named part, in the order given.
+ */
+export function contentTypes(overrides: ReadonlyArray<readonly [part: string, type: string]>, defaults: ReadonlyArray<readonly [ext: string, type: string]> = []): string {
+  const all: Array<readonly [string, string]> = [['rels', RELS_TYPE], ['xml', 'application/xml'], ...defaults];
+  return (
     XML_HEAD +
     '<Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types">' +
-    `<Default Extension="rels" ContentType="${RELS_TYPE}"/>` +
-    '<Default Extension="xml" ContentType="application/xml"/>' +
-    `<Override PartName="/word/document.xml" ContentType="${DOCUMENT_TYPE}"/>` +
-    '</Types>';
+    all.map(([ext, type]) => `<Default Extension="${ext}" ContentType="${type}"/>`).join('') +
+    overrides.map(([part, type]) => `<Override PartName="${part}" ContentType="${type}"/>`).join('') +
+    '</Types>'
+  );
+}
+
+/** The bytes of a DOCX document whose body is one plain paragraph per text. */
+export function docx(paragraphs: readonly unknown[]): Uint8Array {
+  const types = contentTypes([['/word/document.xml', DOCUMENT_TYPE]]);
   const body = paragraphs.map((p) => `<w:p><w:r><w:t xml:space="preserve">${xmlText(p)}</w:t></w:r></w:p>`).join('');
   const document = XML_HEAD + `<w:document xmlns:w="${W_NS}"><w:body>${body}</w:body></w:document>`;
   return zip([

@@ -10,6 +10,7 @@ import { toText } from '../core/text';
 import type { Task } from '../catalog/task-record';
 import { routeHash } from '../core/frame';
 import { fileName } from './save';
+import { DOCX } from './docx';
 
 export interface PrintJob {
   title: string;
@@ -122,7 +123,7 @@ interface WordModule {
   TYPE?: string;
 }
 
-const WORD_TYPE = 'application/vnd.openxmlformats-officedocument.wordprocessingml.document';
+const WORD_TYPE = DOCX;
 
 /** Builds the Word file of the job and saves it under a name made from its title. */
 export async function wordFile(
@@ -132,10 +133,14 @@ export async function wordFile(
   deps: { subjects: Record<string, string>; media?: (task: Task) => string; save: (name: string, type: string, bytes: Uint8Array, plain?: string) => void },
 ): Promise<void> {
   if (!word || typeof word.build !== 'function' || !job) throw new Error(UPDATE);
+  // Everything the file is made of, its name included, is fixed now: a newer job
+  // started while the drawings are rasterised must not rename or change it.
+  const name = fileName(job.title, 'docx', 'rabota');
+  const title = job.title;
   const items = tasks.map((t) => ({ head: printHead(t, deps.subjects), statement: sanitize(t.statement), media: deps.media ? deps.media(t) : '', long: long(t) }));
   const answers = job.answers ? tasks.map((t) => printAnswer(t)) : null;
-  const bytes = await word.build(job.title, items, answers);
-  deps.save(fileName(job.title, 'docx', 'rabota'), toText(word.TYPE) || WORD_TYPE, bytes, 'rabota.docx');
+  const bytes = await word.build(title, items, answers);
+  deps.save(name, toText(word.TYPE) || WORD_TYPE, bytes, 'rabota.docx');
 }
 
 /** The text of a downloaded table: exactly one byte-order mark before the CSV, whatever the catalogue's text holds. */

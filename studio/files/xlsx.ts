@@ -2,7 +2,7 @@
 // a numeric cell; a text always stays text (shared strings), even when it looks
 // like a number, a date or a formula. No styles, widths or formats.
 import { XML_HEAD, xmlText } from './bytes';
-import { OFFICE_DOCUMENT, PACKAGE_RELS, RELS_TYPE } from './docx';
+import { OFFICE_DOCUMENT, PACKAGE_RELS, contentTypes } from './docx';
 import { zip } from './zip';
 
 export const XLSX = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
@@ -105,16 +105,13 @@ export function xlsx(sheets: readonly Sheet[]): Uint8Array {
   const strings = new Strings();
   const parts = list.map((s, i) => ({ path: `xl/worksheets/sheet${i + 1}.xml`, content: sheetXml(Array.isArray(s.rows) ? s.rows : [], strings) }));
   const n = list.length;
-  const types =
-    XML_HEAD +
-    '<Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types">' +
-    `<Default Extension="rels" ContentType="${RELS_TYPE}"/>` +
-    '<Default Extension="xml" ContentType="application/xml"/>' +
-    '<Override PartName="/xl/workbook.xml" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.sheet.main+xml"/>' +
-    parts.map((p) => `<Override PartName="/${p.path}" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.worksheet+xml"/>`).join('') +
-    '<Override PartName="/xl/styles.xml" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.styles+xml"/>' +
-    '<Override PartName="/xl/sharedStrings.xml" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.sharedStrings+xml"/>' +
-    '</Types>';
+  const SHEET = 'application/vnd.openxmlformats-officedocument.spreadsheetml';
+  const types = contentTypes([
+    ['/xl/workbook.xml', SHEET + '.sheet.main+xml'],
+    ...parts.map((p) => ['/' + p.path, SHEET + '.worksheet+xml'] as const),
+    ['/xl/styles.xml', SHEET + '.styles+xml'],
+    ['/xl/sharedStrings.xml', SHEET + '.sharedStrings+xml'],
+  ]);
   const rootRels =
     XML_HEAD + `<Relationships xmlns="${PACKAGE_RELS}"><Relationship Id="rId1" Type="${OFFICE_DOCUMENT}" Target="xl/workbook.xml"/></Relationships>`;
   const workbook =

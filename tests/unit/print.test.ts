@@ -7,6 +7,7 @@ import { Controller } from '../../studio/core/controller';
 import { Listeners } from '../../studio/core/events';
 import type { Modules } from '../../studio/core/modules';
 import { fileName } from '../../studio/files/save';
+import { make } from '../../studio/files/data-files';
 import { PRINT_UPDATE, printAnswer, printHead, printSheet, tableFile, wordFile, newJob } from '../../studio/files/print';
 import type { Task } from '../../studio/catalog/task-record';
 import { createFakeBridge } from '../fixtures/fake-bridge';
@@ -132,6 +133,42 @@ describe('the print job', () => {
     await expect(wordFile(job, [], undefined, { subjects: {}, save })).rejects.toThrow('Обновите приложение');
     await expect(wordFile(null, [], { build }, { subjects: {}, save })).rejects.toThrow('Обновите приложение');
   });
+
+  it('names the Word file when the export starts: a newer job or a switched answer sheet changes nothing of it', async () => {
+    let finish!: (b: Uint8Array) => void;
+    const build = vi.fn((_title: string, _items: unknown[], _answers: string[] | null) => new Promise<Uint8Array>((ok) => (finish = ok)));
+    const save = vi.fn();
+    const job = newJob('Первая работа', ['a'], 'home');
+    const running = wordFile(job, [t('a')], { build }, { subjects: {}, save });
+    job.title = 'Вторая работа';
+    job.answers = false;
+    finish(new Uint8Array([7]));
+    await running;
+    expect(build.mock.calls[0][0]).toBe('Первая работа');
+    expect(build.mock.calls[0][2]).toEqual(['−0,5']);
+    expect(save.mock.calls[0][0]).toBe('Первая работа.docx');
+
+    // Through the page: the button of one job, then another job before the document is ready.
+    const saved: string[] = [];
+    const clicked = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      saved.push(this.download);
+    });
+    const pageBuild = vi.fn(() => new Promise<Uint8Array>((ok) => (finish = ok)));
+    (globalThis as Record<string, unknown>).KestaWord = { build: pageBuild, TYPE: 'x/docx' };
+    try {
+      const { c, click } = setup();
+      c.printTasks('Контрольная 9А', ['a'], 'home');
+      const pressed = click(main().querySelector('[data-action="word"]')!);
+      await vi.waitFor(() => expect(pageBuild).toHaveBeenCalled());
+      c.printTasks('Избранное', ['b'], 'fav');
+      finish(new Uint8Array([1]));
+      await pressed;
+      expect(saved).toEqual(['Контрольная 9А.docx']);
+    } finally {
+      clicked.mockRestore();
+      delete (globalThis as Record<string, unknown>).KestaWord;
+    }
+  });
 });
 
 describe('a task table', () => {
@@ -150,3 +187,43 @@ describe('a task table', () => {
     expect(c.notice).toContain('Задание не найдено');
   });
 });
+
+describe("a task's data file", () => {
+  it('is made from the task of the button and saved through the app under its own name, with no second try', async () => {
+    const native = createFakeBridge({}, {}) as unknown as NativeBridge & { __state: { files: Array<{ name: string; type: string; data: string }> } };
+    const { c, click } = setup({ native });
+    const spec = { k: 'ege26', s: 5, V: 700 };
+    c.mods.tasks.push(t('inf', { file: spec }));
+    (globalThis as Record<string, unknown>).KestaFiles = { make };
+    try {
+      // The print sheet, the mock exam and class pages draw the same button: it names its task itself.
+      c.navigate('home');
+      main().innerHTML = '<button data-action="download-file" data-file-of="inf" data-index="0">x</button><button data-action="download-file" data-file-of="gone" data-index="0">y</button>';
+      await click(main().querySelectorAll('button')[0]);
+      expect(c.notice).toBe('');
+      expect(native.__state.files).toHaveLength(1);
+      const [file] = native.__state.files;
+      expect([file.name, file.type]).toEqual(['26.txt', 'text/plain']);
+      expect(Buffer.from(file.data, 'base64').equals(Buffer.from(make(spec)[0].bytes))).toBe(true);
+      await click(main().querySelectorAll('button')[1]);
+      expect(c.notice).toContain('Задание не найдено');
+
+      const refusing = createFakeBridge({ errors: { exportFile: 'Нет места' } }, {}) as unknown as NativeBridge & { __calls: Array<{ op: string }> };
+      const second = setup({ native: refusing });
+      second.c.mods.tasks.push(t('inf', { file: spec }));
+      main().innerHTML = '<button data-action="download-file" data-file-of="inf" data-index="0">x</button>';
+      await second.click(main().querySelector('button')!);
+      expect(second.c.notice).toBe('Нет места');
+      expect(refusing.__calls.filter((x) => x.op === 'exportFile')).toHaveLength(1);
+
+      // A spec the writers cannot make says which parameter is wrong.
+      second.c.mods.tasks.push(t('bad', { file: { k: 'ege26', s: 5 } }));
+      main().innerHTML = '<button data-action="download-file" data-file-of="bad" data-index="0">x</button>';
+      await second.click(main().querySelector('button')!);
+      expect(second.c.notice).toMatch(/«26\.txt».*V/);
+    } finally {
+      delete (globalThis as Record<string, unknown>).KestaFiles;
+    }
+  });
+});
+

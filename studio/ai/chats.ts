@@ -9,8 +9,8 @@ export const WINDOW_MESSAGES = 20;
 export const WINDOW_CHARS = 100000;
 export const TITLE_CHARS = 80;
 /**
- * The stored chats of one profile stay within this many characters of JSON (about a fifth of
- * a browser's storage), so that they never take the room the learner profile needs.
+ * The stored chats of all profiles of a device stay within this many characters of JSON (about
+ * a fifth of a browser's storage), so that they never take the room the learner profiles need.
  */
 export const STORE_BUDGET = 1_000_000;
 

@@ -5,7 +5,7 @@
 import type { NativeBridge } from '../core/bridge';
 import type { Integration } from '../core/modules';
 import { messageOf, toText } from '../core/text';
-import { append, fitStore, historyWindow, newChat, readStore, taskTitle, titleFrom, NEW_TITLE, type Chat } from './chats';
+import { append, fitStore, historyWindow, newChat, readStore, taskTitle, titleFrom, NEW_TITLE, STORE_BUDGET, type Chat } from './chats';
 import { DEFAULT_INTRO, formatContext, MAX_TEXT, type TaskContext } from './context';
 import { pageMarkup, sideMarkup, type PageView } from './page';
 import { HINTS, replyFailure, SYSTEM, T } from './texts';
@@ -28,6 +28,8 @@ interface Storage {
   getItem(key: string): string | null;
   setItem(key: string, value: string): void;
   removeItem(key: string): void;
+  readonly length?: number;
+  key?(index: number): string | null;
 }
 
 /** What the module needs of its surroundings; the page gives the real ones. */
@@ -39,7 +41,7 @@ export interface AIEnv {
   width(): number;
   /** where page-leave and hide are heard (none in tests) */
   onLeave?(flush: () => void): void;
-  /** the characters the stored chats of one profile may take */
+  /** the characters the stored chats of all profiles on the device may take together */
   budget?: number;
 }
 
@@ -140,16 +142,35 @@ export function createAI(env: AIEnv) {
     else el.setAttribute('hidden', '');
   }
 
+  /**
+   * What this profile's chats may take in device storage: the device's budget less what the
+   * other profiles' chats hold already, but never less than a tenth of it.
+   */
+  function budgetFor(id: string, s: Storage): number {
+    const total = env.budget ?? STORE_BUDGET;
+    let others = 0;
+    try {
+      const n = typeof s.key === 'function' ? Number(s.length) || 0 : 0;
+      for (let i = 0; i < n; i++) {
+        const key = s.key!(i);
+        if (key && key.startsWith(CHATS_PREFIX) && key !== CHATS_PREFIX + id) others += (s.getItem(key) ?? '').length;
+      }
+    } catch {
+      others = 0;
+    }
+    return Math.max(Math.floor(total / 10), total - others);
+  }
+
   function write(ps: ProfileChats): void {
     if (ps.timer) clearTimeout(ps.timer);
     ps.timer = null;
     if (ps.blocked) return;
     let ok = false;
     try {
-      const text = fitStore(ps.chats, ps.activeId, env.budget);
       const b = native();
       if (b) {
         if (typeof b.saveAiChats === 'function') {
+          const text = fitStore(ps.chats, ps.activeId, env.budget ?? STORE_BUDGET);
           const answer = toText((b.saveAiChats as (id: string, json: string) => unknown)(ps.id, text));
           let rec: unknown = null;
           try {
@@ -162,7 +183,7 @@ export function createAI(env: AIEnv) {
       } else {
         const s = env.storage();
         if (s) {
-          s.setItem(CHATS_PREFIX + ps.id, text);
+          s.setItem(CHATS_PREFIX + ps.id, fitStore(ps.chats, ps.activeId, budgetFor(ps.id, s)));
           ok = true;
         }
       }

@@ -196,6 +196,10 @@ function memoryStorage(quota = Infinity) {
       map.set(k, v);
     },
     removeItem: (k: string) => void map.delete(k),
+    get length() {
+      return map.size;
+    },
+    key: (i: number) => [...map.keys()][i] ?? null,
   };
 }
 
@@ -399,7 +403,16 @@ describe('hints, discussions and chats on the device', () => {
     const titles = JSON.parse(text).chats.map((c: Chat) => c.title);
     expect(titles[0]).toMatch(/^вопрос 9 /);
     expect(titles.some((t: string) => t.startsWith('вопрос 0 '))).toBe(false);
-    // The profile's own record still finds its room.
+    // Another profile's chats share the device's budget: together they stay within it (and a tenth).
+    s.setProfile('p2');
+    for (let i = 0; i < 4; i++) {
+      await s.ai.click(s.button({ 'data-action': 'ai-new' }));
+      await s.ai.submit(s.form('второй ' + i + ' ' + 'в'.repeat(1500)));
+    }
+    const second = storage.getItem(CHATS_PREFIX + 'p2')!;
+    expect(JSON.parse(second).chats[0].title).toMatch(/^второй 3 /);
+    expect(text.length + second.length).toBeLessThanOrEqual(22_000);
+    // The profiles' own records still find their room.
     expect(() => storage.setItem('kesta.profile.p1.v2', 'x'.repeat(35_000))).not.toThrow();
     expect(pageText(s.ai.page())).not.toContain(T.writeFailed);
   });

@@ -383,6 +383,19 @@ function pullText(s: Services, userId: string, head: Record<string, unknown> = {
   return '{' + parts.join(',') + '}';
 }
 
+const BASE64 = /^[A-Za-z0-9+/=]*$/;
+
+/**
+ * JSON.stringify(snap), built without scanning a sealed copy's megabytes for escapes twice: the
+ * sealed form's fields in their order, with base64 texts, which JSON writes as they are.
+ */
+export function snapshotText(snap: Record<string, unknown>): string {
+  const { iv, data } = snap;
+  const plain = Object.keys(snap).join() === 'enc,alg,iv,data' && snap.enc === 1 && snap.alg === 'A256GCM' && typeof iv === 'string' && typeof data === 'string';
+  if (!plain || !BASE64.test(iv) || !BASE64.test(data)) return JSON.stringify(snap);
+  return '{"enc":1,"alg":"A256GCM","iv":"' + iv + '","data":"' + data + '"}';
+}
+
 register(
   'account/sync',
   (ctx) => {
@@ -403,7 +416,7 @@ register(
     if (!snap || typeof snap !== 'object' || Array.isArray(snap)) return fail(400, 'Некорректная копия профиля.', 'bad_snapshot');
     const merged = Array.isArray(b.merged) ? b.merged.filter((x): x is string => typeof x === 'string') : [];
     const stored = s.store.transaction(() => {
-      const next = s.store.putSnapshot(userId, revision, JSON.stringify(snap), null, s.now());
+      const next = s.store.putSnapshot(userId, revision, snapshotText(snap as Record<string, unknown>), null, s.now());
       if (next !== null && merged.length) s.store.dropJoined(userId, merged);
       const pushId = text(b.pushId, 64);
       if (next !== null && pushId) s.store.recordPush(userId, pushId, next);

@@ -2,6 +2,30 @@
 // lives here, written in plain, portable SQL, so another engine can take
 // SQLite's place behind the same methods.
 import type { Db } from './db';
+import type { Statement } from 'better-sqlite3';
+
+/**
+ * Each statement is prepared once per database and kept: compiling the SQL again on every call
+ * costs a busy server more than running it. A kept statement never has its mode changed
+ * (`raw`, `pluck`); a query that needs one prepares its own.
+ */
+const prepared = new WeakMap<Db, { sql(text: string): Statement }>();
+
+function prep(db: Db): { sql(text: string): Statement } {
+  let p = prepared.get(db);
+  if (!p) {
+    const kept = new Map<string, Statement>();
+    p = {
+      sql(text) {
+        let st = kept.get(text);
+        if (!st) kept.set(text, (st = db.prepare(text)));
+        return st;
+      },
+    };
+    prepared.set(db, p);
+  }
+  return p;
+}
 
 export interface UserRow {
   id: string;
@@ -92,25 +116,25 @@ export class AccountStore {
   // ---- users
 
   addUser(u: UserRow): void {
-    this.db
-      .prepare('INSERT INTO users (id, name, email, role, password_hash, data_key, created_at, vk_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+    prep(this.db)
+      .sql('INSERT INTO users (id, name, email, role, password_hash, data_key, created_at, vk_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
       .run(u.id, u.name, u.email, u.role, u.password_hash, u.data_key, u.created_at, u.vk_id ?? null);
   }
 
   userById(id: string): UserRow | undefined {
-    return this.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+    return prep(this.db).sql('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
   }
 
   userByEmail(email: string): UserRow | undefined {
-    return this.db.prepare('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
+    return prep(this.db).sql('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
   }
 
   setPassword(id: string, hash: string): void {
-    this.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, id);
+    prep(this.db).sql('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, id);
   }
 
   userByVk(vkId: string): UserRow | undefined {
-    return this.db.prepare('SELECT * FROM users WHERE vk_id = ?').get(vkId) as UserRow | undefined;
+    return prep(this.db).sql('SELECT * FROM users WHERE vk_id = ?').get(vkId) as UserRow | undefined;
   }
 
   /** Links a VK ID page (or unlinks with null); false when another account holds that page. */
@@ -119,123 +143,123 @@ export class AccountStore {
       const holder = this.userByVk(vkId);
       if (holder && holder.id !== id) return false;
     }
-    this.db.prepare('UPDATE users SET vk_id = ? WHERE id = ?').run(vkId, id);
+    prep(this.db).sql('UPDATE users SET vk_id = ? WHERE id = ?').run(vkId, id);
     return true;
   }
 
   /** Sets the account type only while none is chosen; false when one was. */
   setRoleOnce(id: string, role: string): boolean {
-    return this.db.prepare("UPDATE users SET role = ? WHERE id = ? AND role = ''").run(role, id).changes > 0;
+    return prep(this.db).sql("UPDATE users SET role = ? WHERE id = ? AND role = ''").run(role, id).changes > 0;
   }
 
   /** Sets the address (and, when given, the password); false when another account holds the address. */
   setEmail(id: string, email: string, passwordHash: string | null): boolean {
     const holder = this.userByEmail(email);
     if (holder && holder.id !== id) return false;
-    if (passwordHash === null) this.db.prepare('UPDATE users SET email = ? WHERE id = ?').run(email, id);
-    else this.db.prepare('UPDATE users SET email = ?, password_hash = ? WHERE id = ?').run(email, passwordHash, id);
+    if (passwordHash === null) prep(this.db).sql('UPDATE users SET email = ? WHERE id = ?').run(email, id);
+    else prep(this.db).sql('UPDATE users SET email = ?, password_hash = ? WHERE id = ?').run(email, passwordHash, id);
     return true;
   }
 
   /** Removes an account; its sessions, copy, joined copies, parents' link and offers go with it. */
   deleteUser(id: string): void {
-    this.db.prepare('DELETE FROM codes WHERE user_id = ?').run(id);
-    this.db.prepare('DELETE FROM merge_offers WHERE kept_id = ? OR gone_id = ?').run(id, id);
-    this.db.prepare('DELETE FROM users WHERE id = ?').run(id);
+    prep(this.db).sql('DELETE FROM codes WHERE user_id = ?').run(id);
+    prep(this.db).sql('DELETE FROM merge_offers WHERE kept_id = ? OR gone_id = ?').run(id, id);
+    prep(this.db).sql('DELETE FROM users WHERE id = ?').run(id);
   }
 
   // ---- sessions
 
   addSession(s: SessionRow): void {
-    this.db
-      .prepare('INSERT INTO sessions (id, user_id, token_hash, device, created_at, last_seen, expires_at, vk_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+    prep(this.db)
+      .sql('INSERT INTO sessions (id, user_id, token_hash, device, created_at, last_seen, expires_at, vk_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
       .run(s.id, s.user_id, s.token_hash, s.device, s.created_at, s.last_seen, s.expires_at, s.vk_at ?? 0);
   }
 
   /** Ends every session of a user (a changed password), keeping one when named. */
   deleteSessionsOf(userId: string, keep: string | null = null): void {
-    this.db.prepare('DELETE FROM sessions WHERE user_id = ? AND id IS NOT ?').run(userId, keep);
+    prep(this.db).sql('DELETE FROM sessions WHERE user_id = ? AND id IS NOT ?').run(userId, keep);
   }
 
   sessionByTokenHash(hash: string): SessionRow | undefined {
-    return this.db.prepare('SELECT * FROM sessions WHERE token_hash = ?').get(hash) as SessionRow | undefined;
+    return prep(this.db).sql('SELECT * FROM sessions WHERE token_hash = ?').get(hash) as SessionRow | undefined;
   }
 
   sessionsOf(userId: string, now: number): SessionRow[] {
-    return this.db
-      .prepare('SELECT * FROM sessions WHERE user_id = ? AND expires_at > ? ORDER BY last_seen DESC')
+    return prep(this.db)
+      .sql('SELECT * FROM sessions WHERE user_id = ? AND expires_at > ? ORDER BY last_seen DESC')
       .all(userId, now) as SessionRow[];
   }
 
   touchSession(id: string, now: number): void {
-    this.db.prepare('UPDATE sessions SET last_seen = ? WHERE id = ?').run(now, id);
+    prep(this.db).sql('UPDATE sessions SET last_seen = ? WHERE id = ?').run(now, id);
   }
 
   deleteSession(id: string): void {
-    this.db.prepare('DELETE FROM sessions WHERE id = ?').run(id);
+    prep(this.db).sql('DELETE FROM sessions WHERE id = ?').run(id);
   }
 
   /** Removes one session of a user; false when that user has no such session. */
   deleteSessionOf(userId: string, id: string): boolean {
-    return this.db.prepare('DELETE FROM sessions WHERE id = ? AND user_id = ?').run(id, userId).changes > 0;
+    return prep(this.db).sql('DELETE FROM sessions WHERE id = ? AND user_id = ?').run(id, userId).changes > 0;
   }
 
   deleteExpiredSessions(now: number): void {
-    this.db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now);
+    prep(this.db).sql('DELETE FROM sessions WHERE expires_at <= ?').run(now);
   }
 
   // ---- e-mail codes
 
   addCode(c: CodeRow): void {
-    this.db
-      .prepare('INSERT INTO codes (ticket, email, purpose, code_hash, tries, expires_at, user_id) VALUES (?, ?, ?, ?, ?, ?, ?)')
+    prep(this.db)
+      .sql('INSERT INTO codes (ticket, email, purpose, code_hash, tries, expires_at, user_id) VALUES (?, ?, ?, ?, ?, ?, ?)')
       .run(c.ticket, c.email, c.purpose, c.code_hash, c.tries, c.expires_at, c.user_id ?? null);
   }
 
   /** The code of a new address an account waits for: one at a time, so a new request replaces the old. */
   putUserCode(c: CodeRow & { user_id: string }): void {
     this.transaction(() => {
-      this.db.prepare('DELETE FROM codes WHERE user_id = ? AND purpose = ?').run(c.user_id, c.purpose);
+      prep(this.db).sql('DELETE FROM codes WHERE user_id = ? AND purpose = ?').run(c.user_id, c.purpose);
       this.addCode(c);
     });
   }
 
   userCode(userId: string, purpose: string): CodeRow | undefined {
-    return this.db.prepare('SELECT * FROM codes WHERE user_id = ? AND purpose = ?').get(userId, purpose) as CodeRow | undefined;
+    return prep(this.db).sql('SELECT * FROM codes WHERE user_id = ? AND purpose = ?').get(userId, purpose) as CodeRow | undefined;
   }
 
   codeByTicket(ticket: string): CodeRow | undefined {
-    return this.db.prepare('SELECT * FROM codes WHERE ticket = ?').get(ticket) as CodeRow | undefined;
+    return prep(this.db).sql('SELECT * FROM codes WHERE ticket = ?').get(ticket) as CodeRow | undefined;
   }
 
   countTry(ticket: string): void {
-    this.db.prepare('UPDATE codes SET tries = tries + 1 WHERE ticket = ?').run(ticket);
+    prep(this.db).sql('UPDATE codes SET tries = tries + 1 WHERE ticket = ?').run(ticket);
   }
 
   deleteCode(ticket: string): void {
-    this.db.prepare('DELETE FROM codes WHERE ticket = ?').run(ticket);
+    prep(this.db).sql('DELETE FROM codes WHERE ticket = ?').run(ticket);
   }
 
   deleteExpiredCodes(now: number): void {
-    this.db.prepare('DELETE FROM codes WHERE expires_at <= ?').run(now);
-    this.db.prepare('DELETE FROM vk_states WHERE expires_at <= ?').run(now);
-    this.db.prepare('DELETE FROM vk_tickets WHERE expires_at <= ?').run(now);
-    this.db.prepare('DELETE FROM merge_offers WHERE expires_at <= ?').run(now);
+    prep(this.db).sql('DELETE FROM codes WHERE expires_at <= ?').run(now);
+    prep(this.db).sql('DELETE FROM vk_states WHERE expires_at <= ?').run(now);
+    prep(this.db).sql('DELETE FROM vk_tickets WHERE expires_at <= ?').run(now);
+    prep(this.db).sql('DELETE FROM merge_offers WHERE expires_at <= ?').run(now);
   }
 
   // ---- VK ID: the started requests (each taken once), and pages met for the first time
 
   addVkState(r: VkStateRow): void {
-    this.db
-      .prepare('INSERT INTO vk_states (state, verifier, redirect, link_user, expires_at) VALUES (?, ?, ?, ?, ?)')
+    prep(this.db)
+      .sql('INSERT INTO vk_states (state, verifier, redirect, link_user, expires_at) VALUES (?, ?, ?, ?, ?)')
       .run(r.state, r.verifier, r.redirect, r.link_user, r.expires_at);
   }
 
   /** One row found and removed in the same step, so a state, ticket or offer is ever used once. */
   private takeOnce<T>(table: 'vk_states' | 'vk_tickets' | 'merge_offers', column: 'state' | 'ticket_hash', key: string): T | undefined {
     return this.transaction(() => {
-      const row = this.db.prepare(`SELECT * FROM ${table} WHERE ${column} = ?`).get(key) as T | undefined;
-      if (row) this.db.prepare(`DELETE FROM ${table} WHERE ${column} = ?`).run(key);
+      const row = prep(this.db).sql(`SELECT * FROM ${table} WHERE ${column} = ?`).get(key) as T | undefined;
+      if (row) prep(this.db).sql(`DELETE FROM ${table} WHERE ${column} = ?`).run(key);
       return row;
     });
   }
@@ -246,7 +270,7 @@ export class AccountStore {
   }
 
   addVkTicket(ticketHash: string, vkId: string, expiresAt: number): void {
-    this.db.prepare('INSERT INTO vk_tickets (ticket_hash, vk_id, expires_at) VALUES (?, ?, ?)').run(ticketHash, vkId, expiresAt);
+    prep(this.db).sql('INSERT INTO vk_tickets (ticket_hash, vk_id, expires_at) VALUES (?, ?, ?)').run(ticketHash, vkId, expiresAt);
   }
 
   /** The VK page of a waiting ticket, taken once; undefined when unknown or run out. */
@@ -258,8 +282,8 @@ export class AccountStore {
   // ---- merging two accounts
 
   addMergeOffer(r: MergeOfferRow): void {
-    this.db
-      .prepare('INSERT INTO merge_offers (ticket_hash, owner_id, kept_id, gone_id, expires_at) VALUES (?, ?, ?, ?, ?)')
+    prep(this.db)
+      .sql('INSERT INTO merge_offers (ticket_hash, owner_id, kept_id, gone_id, expires_at) VALUES (?, ?, ?, ?, ?)')
       .run(r.ticket_hash, r.owner_id, r.kept_id, r.gone_id, r.expires_at);
   }
 
@@ -276,60 +300,60 @@ export class AccountStore {
     const gone = this.userById(goneId);
     if (!gone) return;
     const snap = this.snapshotOf(goneId);
-    const add = this.db.prepare('INSERT INTO joined (user_id, id, data_key, snapshot) VALUES (?, ?, ?, ?) ON CONFLICT (user_id, id) DO NOTHING');
+    const add = prep(this.db).sql('INSERT INTO joined (user_id, id, data_key, snapshot) VALUES (?, ?, ?, ?) ON CONFLICT (user_id, id) DO NOTHING');
     if (snap) add.run(keptId, goneId, gone.data_key, snap.snapshot);
     for (const j of this.joinedOf(goneId)) add.run(keptId, j.id, j.data_key, j.snapshot);
     this.deleteUser(goneId);
-    if (gone.vk_id) this.db.prepare('UPDATE users SET vk_id = ? WHERE id = ? AND vk_id IS NULL').run(gone.vk_id, keptId);
+    if (gone.vk_id) prep(this.db).sql('UPDATE users SET vk_id = ? WHERE id = ? AND vk_id IS NULL').run(gone.vk_id, keptId);
   }
 
   // ---- parents' links
 
   familyOf(userId: string): FamilyRow | undefined {
-    return this.db.prepare('SELECT * FROM family_links WHERE user_id = ?').get(userId) as FamilyRow | undefined;
+    return prep(this.db).sql('SELECT * FROM family_links WHERE user_id = ?').get(userId) as FamilyRow | undefined;
   }
 
   familyByToken(tokenHash: string): FamilyRow | undefined {
-    return this.db.prepare('SELECT * FROM family_links WHERE token_hash = ?').get(tokenHash) as FamilyRow | undefined;
+    return prep(this.db).sql('SELECT * FROM family_links WHERE token_hash = ?').get(tokenHash) as FamilyRow | undefined;
   }
 
   addFamily(userId: string, tokenHash: string, tokenSealed: string): void {
-    this.db.prepare('INSERT INTO family_links (user_id, token_hash, token_sealed) VALUES (?, ?, ?)').run(userId, tokenHash, tokenSealed);
+    prep(this.db).sql('INSERT INTO family_links (user_id, token_hash, token_sealed) VALUES (?, ?, ?)').run(userId, tokenHash, tokenSealed);
   }
 
   /** Closing a link removes its summary with it. */
   deleteFamily(userId: string): void {
-    this.db.prepare('DELETE FROM family_links WHERE user_id = ?').run(userId);
+    prep(this.db).sql('DELETE FROM family_links WHERE user_id = ?').run(userId);
   }
 
   /** Replaces the summary of an open link; false when the account has none. */
   saveFamily(userId: string, summary: string, at: number): boolean {
-    return this.db.prepare('UPDATE family_links SET summary = ?, updated_at = ? WHERE user_id = ?').run(summary, at, userId).changes > 0;
+    return prep(this.db).sql('UPDATE family_links SET summary = ?, updated_at = ? WHERE user_id = ?').run(summary, at, userId).changes > 0;
   }
 
   // ---- limits: one row per counted event, so a window is a plain count
 
   hit(bucket: string, at: number): void {
-    this.db.prepare('INSERT INTO hits (bucket, at) VALUES (?, ?)').run(bucket, at);
+    prep(this.db).sql('INSERT INTO hits (bucket, at) VALUES (?, ?)').run(bucket, at);
   }
 
   hitsSince(bucket: string, since: number): number {
-    const row = this.db.prepare('SELECT COUNT(*) AS n FROM hits WHERE bucket = ? AND at > ?').get(bucket, since) as { n: number };
+    const row = prep(this.db).sql('SELECT COUNT(*) AS n FROM hits WHERE bucket = ? AND at > ?').get(bucket, since) as { n: number };
     return row.n;
   }
 
   clearHits(bucket: string): void {
-    this.db.prepare('DELETE FROM hits WHERE bucket = ?').run(bucket);
+    prep(this.db).sql('DELETE FROM hits WHERE bucket = ?').run(bucket);
   }
 
   deleteOldHits(before: number): void {
-    this.db.prepare('DELETE FROM hits WHERE at <= ?').run(before);
+    prep(this.db).sql('DELETE FROM hits WHERE at <= ?').run(before);
   }
 
   // ---- the synchronised copy
 
   snapshotOf(userId: string): SnapshotRow | undefined {
-    return this.db.prepare('SELECT revision, snapshot, saved FROM snapshots WHERE user_id = ?').get(userId) as SnapshotRow | undefined;
+    return prep(this.db).sql('SELECT revision, snapshot, saved FROM snapshots WHERE user_id = ?').get(userId) as SnapshotRow | undefined;
   }
 
   /**
@@ -339,52 +363,52 @@ export class AccountStore {
    */
   putSnapshot(userId: string, expected: number, snapshot: string, saved: string | null, now: number): number | null {
     if (expected === 0) {
-      const r = this.db
-        .prepare('INSERT INTO snapshots (user_id, revision, snapshot, saved, updated_at) VALUES (?, 1, ?, ?, ?) ON CONFLICT (user_id) DO NOTHING')
+      const r = prep(this.db)
+        .sql('INSERT INTO snapshots (user_id, revision, snapshot, saved, updated_at) VALUES (?, 1, ?, ?, ?) ON CONFLICT (user_id) DO NOTHING')
         .run(userId, snapshot, saved, now);
       return r.changes > 0 ? 1 : null;
     }
-    const r = this.db
-      .prepare('UPDATE snapshots SET revision = revision + 1, snapshot = ?, saved = ?, updated_at = ? WHERE user_id = ? AND revision = ?')
+    const r = prep(this.db)
+      .sql('UPDATE snapshots SET revision = revision + 1, snapshot = ?, saved = ?, updated_at = ? WHERE user_id = ? AND revision = ?')
       .run(snapshot, saved, now, userId, expected);
     return r.changes > 0 ? expected + 1 : null;
   }
 
   /** Remembers which push made a revision, keeping the last few per account. */
   recordPush(userId: string, pushId: string, revision: number): void {
-    this.db.prepare('INSERT INTO pushes (user_id, push_id, revision) VALUES (?, ?, ?) ON CONFLICT (user_id, push_id) DO NOTHING').run(userId, pushId, revision);
-    this.db.prepare('DELETE FROM pushes WHERE user_id = ? AND revision <= ?').run(userId, revision - 50);
+    prep(this.db).sql('INSERT INTO pushes (user_id, push_id, revision) VALUES (?, ?, ?) ON CONFLICT (user_id, push_id) DO NOTHING').run(userId, pushId, revision);
+    prep(this.db).sql('DELETE FROM pushes WHERE user_id = ? AND revision <= ?').run(userId, revision - 50);
   }
 
   pushStored(userId: string, pushId: string): boolean {
-    return this.db.prepare('SELECT 1 AS x FROM pushes WHERE user_id = ? AND push_id = ?').get(userId, pushId) !== undefined;
+    return prep(this.db).sql('SELECT 1 AS x FROM pushes WHERE user_id = ? AND push_id = ?').get(userId, pushId) !== undefined;
   }
 
   joinedOf(userId: string): JoinedRow[] {
-    return this.db.prepare('SELECT id, data_key, snapshot FROM joined WHERE user_id = ? ORDER BY id').all(userId) as JoinedRow[];
+    return prep(this.db).sql('SELECT id, data_key, snapshot FROM joined WHERE user_id = ? ORDER BY id').all(userId) as JoinedRow[];
   }
 
   addJoined(userId: string, row: JoinedRow): void {
-    this.db.prepare('INSERT INTO joined (user_id, id, data_key, snapshot) VALUES (?, ?, ?, ?)').run(userId, row.id, row.data_key, row.snapshot);
+    prep(this.db).sql('INSERT INTO joined (user_id, id, data_key, snapshot) VALUES (?, ?, ?, ?)').run(userId, row.id, row.data_key, row.snapshot);
   }
 
   dropJoined(userId: string, ids: string[]): void {
-    const del = this.db.prepare('DELETE FROM joined WHERE user_id = ? AND id = ?');
+    const del = prep(this.db).sql('DELETE FROM joined WHERE user_id = ? AND id = ?');
     for (const id of ids) del.run(userId, id);
   }
 
   // ---- error reports and feedback: kept without name or account
 
   addReport(r: ReportRow): void {
-    this.db
-      .prepare('INSERT INTO reports (task_id, message, answer, via, created_at) VALUES (?, ?, ?, ?, ?)')
+    prep(this.db)
+      .sql('INSERT INTO reports (task_id, message, answer, via, created_at) VALUES (?, ?, ?, ?, ?)')
       .run(r.task_id, r.message, r.answer, r.via, r.created_at);
   }
 
   /** The newest reports first. */
   reports(limit: number): ReportRow[] {
-    return this.db
-      .prepare('SELECT task_id, message, answer, via, created_at FROM reports ORDER BY created_at DESC, id DESC LIMIT ?')
+    return prep(this.db)
+      .sql('SELECT task_id, message, answer, via, created_at FROM reports ORDER BY created_at DESC, id DESC LIMIT ?')
       .all(limit) as ReportRow[];
   }
 }
@@ -516,13 +540,13 @@ export class ClassStore {
   }
 
   userName(id: string): string {
-    const row = this.db.prepare('SELECT name FROM users WHERE id = ?').get(id) as { name: string } | undefined;
+    const row = prep(this.db).sql('SELECT name FROM users WHERE id = ?').get(id) as { name: string } | undefined;
     return row?.name ?? '';
   }
 
   usersByEmail(emails: string[]): Map<string, string> {
     const out = new Map<string, string>();
-    const q = this.db.prepare('SELECT id FROM users WHERE email = ?');
+    const q = prep(this.db).sql('SELECT id FROM users WHERE email = ?');
     for (const e of emails) {
       const r = q.get(e) as { id: string } | undefined;
       if (r) out.set(e, r.id);
@@ -533,47 +557,47 @@ export class ClassStore {
   // ---- classes
 
   addClass(c: ClassRow): void {
-    this.db
-      .prepare('INSERT INTO classes (id, owner_id, kind, title, code, archived, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+    prep(this.db)
+      .sql('INSERT INTO classes (id, owner_id, kind, title, code, archived, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
       .run(c.id, c.owner_id, c.kind, c.title, c.code, c.archived, c.created_at);
   }
 
   classById(id: string): ClassRow | undefined {
-    return this.db.prepare('SELECT * FROM classes WHERE id = ?').get(id) as ClassRow | undefined;
+    return prep(this.db).sql('SELECT * FROM classes WHERE id = ?').get(id) as ClassRow | undefined;
   }
 
   classByCode(code: string): ClassRow | undefined {
-    return this.db.prepare("SELECT * FROM classes WHERE code = ? AND kind = 'class'").get(code) as ClassRow | undefined;
+    return prep(this.db).sql("SELECT * FROM classes WHERE code = ? AND kind = 'class'").get(code) as ClassRow | undefined;
   }
 
   codeTaken(code: string): boolean {
-    return this.db.prepare('SELECT 1 AS x FROM classes WHERE code = ?').get(code) !== undefined;
+    return prep(this.db).sql('SELECT 1 AS x FROM classes WHERE code = ?').get(code) !== undefined;
   }
 
   openClassOf(ownerId: string): ClassRow | undefined {
-    return this.db.prepare("SELECT * FROM classes WHERE owner_id = ? AND kind = 'open'").get(ownerId) as ClassRow | undefined;
+    return prep(this.db).sql("SELECT * FROM classes WHERE owner_id = ? AND kind = 'open'").get(ownerId) as ClassRow | undefined;
   }
 
   setClassCode(id: string, code: string): void {
-    this.db.prepare('UPDATE classes SET code = ? WHERE id = ?').run(code, id);
+    prep(this.db).sql('UPDATE classes SET code = ? WHERE id = ?').run(code, id);
   }
 
   setArchived(id: string, archived: boolean): void {
-    this.db.prepare('UPDATE classes SET archived = ? WHERE id = ?').run(archived ? 1 : 0, id);
+    prep(this.db).sql('UPDATE classes SET archived = ? WHERE id = ?').run(archived ? 1 : 0, id);
   }
 
   deleteClass(id: string): void {
-    this.db.prepare('DELETE FROM classes WHERE id = ?').run(id);
+    prep(this.db).sql('DELETE FROM classes WHERE id = ?').run(id);
   }
 
   countClassesOf(ownerId: string): number {
-    return (this.db.prepare('SELECT COUNT(*) AS n FROM classes WHERE owner_id = ?').get(ownerId) as { n: number }).n;
+    return (prep(this.db).sql('SELECT COUNT(*) AS n FROM classes WHERE owner_id = ?').get(ownerId) as { n: number }).n;
   }
 
   /** The classes an account owns, with the number of pupils, oldest first. */
   classesOwnedBy(ownerId: string): ClassListRow[] {
-    return this.db
-      .prepare(
+    return prep(this.db)
+      .sql(
         `SELECT c.*, (SELECT COUNT(*) FROM class_members m WHERE m.class_id = c.id) AS members, '' AS teacher
          FROM classes c WHERE c.owner_id = ? ORDER BY c.created_at, c.id`,
       )
@@ -582,8 +606,8 @@ export class ClassStore {
 
   /** The classes an account is a pupil of, with the teacher's name, oldest membership first. */
   classesLearnedBy(userId: string): ClassListRow[] {
-    return this.db
-      .prepare(
+    return prep(this.db)
+      .sql(
         `SELECT c.*, 0 AS members, u.name AS teacher FROM class_members m
          JOIN classes c ON c.id = m.class_id JOIN users u ON u.id = c.owner_id
          WHERE m.user_id = ? ORDER BY m.joined_at, c.id`,
@@ -594,58 +618,58 @@ export class ClassStore {
   // ---- members
 
   addMember(classId: string, userId: string, at: number): void {
-    this.db.prepare('INSERT INTO class_members (class_id, user_id, joined_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING').run(classId, userId, at);
+    prep(this.db).sql('INSERT INTO class_members (class_id, user_id, joined_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING').run(classId, userId, at);
   }
 
   isMember(classId: string, userId: string): boolean {
-    return this.db.prepare('SELECT 1 AS x FROM class_members WHERE class_id = ? AND user_id = ?').get(classId, userId) !== undefined;
+    return prep(this.db).sql('SELECT 1 AS x FROM class_members WHERE class_id = ? AND user_id = ?').get(classId, userId) !== undefined;
   }
 
   membersOf(classId: string): MemberRow[] {
-    return this.db
-      .prepare('SELECT m.user_id, u.name, m.joined_at FROM class_members m JOIN users u ON u.id = m.user_id WHERE m.class_id = ? ORDER BY u.name, m.joined_at')
+    return prep(this.db)
+      .sql('SELECT m.user_id, u.name, m.joined_at FROM class_members m JOIN users u ON u.id = m.user_id WHERE m.class_id = ? ORDER BY u.name, m.joined_at')
       .all(classId) as MemberRow[];
   }
 
   /** Takes a pupil out of a class with everything he left in it: answers, tries, questions and files. */
   removeMember(classId: string, userId: string): void {
-    this.db.prepare('DELETE FROM class_submissions WHERE user_id = ? AND assignment_id IN (SELECT id FROM class_assignments WHERE class_id = ?)').run(userId, classId);
-    this.db.prepare('DELETE FROM class_attempts WHERE user_id = ? AND assignment_id IN (SELECT id FROM class_assignments WHERE class_id = ?)').run(userId, classId);
-    this.db.prepare('DELETE FROM class_files WHERE owner_id = ? AND assignment_id IN (SELECT id FROM class_assignments WHERE class_id = ?)').run(userId, classId);
-    this.db.prepare('DELETE FROM class_posts WHERE class_id = ? AND (thread_user = ? OR author_id = ?)').run(classId, userId, userId);
-    this.db.prepare('DELETE FROM class_members WHERE class_id = ? AND user_id = ?').run(classId, userId);
+    prep(this.db).sql('DELETE FROM class_submissions WHERE user_id = ? AND assignment_id IN (SELECT id FROM class_assignments WHERE class_id = ?)').run(userId, classId);
+    prep(this.db).sql('DELETE FROM class_attempts WHERE user_id = ? AND assignment_id IN (SELECT id FROM class_assignments WHERE class_id = ?)').run(userId, classId);
+    prep(this.db).sql('DELETE FROM class_files WHERE owner_id = ? AND assignment_id IN (SELECT id FROM class_assignments WHERE class_id = ?)').run(userId, classId);
+    prep(this.db).sql('DELETE FROM class_posts WHERE class_id = ? AND (thread_user = ? OR author_id = ?)').run(classId, userId, userId);
+    prep(this.db).sql('DELETE FROM class_members WHERE class_id = ? AND user_id = ?').run(classId, userId);
   }
 
   // ---- invitations
 
   inviteOf(classId: string, email: string): InviteRow | undefined {
-    return this.db.prepare('SELECT * FROM class_invites WHERE class_id = ? AND email = ?').get(classId, email) as InviteRow | undefined;
+    return prep(this.db).sql('SELECT * FROM class_invites WHERE class_id = ? AND email = ?').get(classId, email) as InviteRow | undefined;
   }
 
   inviteById(id: string): InviteRow | undefined {
-    return this.db.prepare('SELECT * FROM class_invites WHERE id = ?').get(id) as InviteRow | undefined;
+    return prep(this.db).sql('SELECT * FROM class_invites WHERE id = ?').get(id) as InviteRow | undefined;
   }
 
   addInvite(i: InviteRow): void {
-    this.db.prepare('INSERT INTO class_invites (id, class_id, email, at, declined) VALUES (?, ?, ?, ?, 0)').run(i.id, i.class_id, i.email, i.at);
+    prep(this.db).sql('INSERT INTO class_invites (id, class_id, email, at, declined) VALUES (?, ?, ?, ?, 0)').run(i.id, i.class_id, i.email, i.at);
   }
 
   renewInvite(id: string, at: number): void {
-    this.db.prepare('UPDATE class_invites SET at = ? WHERE id = ?').run(at, id);
+    prep(this.db).sql('UPDATE class_invites SET at = ? WHERE id = ?').run(at, id);
   }
 
   /** Open invitations of a class, at least `since`. */
   invitesOf(classId: string, since: number): InviteRow[] {
-    return this.db.prepare('SELECT * FROM class_invites WHERE class_id = ? AND declined = 0 AND at >= ? ORDER BY at, email').all(classId, since) as InviteRow[];
+    return prep(this.db).sql('SELECT * FROM class_invites WHERE class_id = ? AND declined = 0 AND at >= ? ORDER BY at, email').all(classId, since) as InviteRow[];
   }
 
   declinedCount(classId: string): number {
-    return (this.db.prepare('SELECT COUNT(*) AS n FROM class_invites WHERE class_id = ? AND declined = 1').get(classId) as { n: number }).n;
+    return (prep(this.db).sql('SELECT COUNT(*) AS n FROM class_invites WHERE class_id = ? AND declined = 1').get(classId) as { n: number }).n;
   }
 
   invitesForEmail(email: string, userId: string, since: number): PendingInviteRow[] {
-    return this.db
-      .prepare(
+    return prep(this.db)
+      .sql(
         `SELECT i.id, c.title, u.name AS teacher FROM class_invites i
          JOIN classes c ON c.id = i.class_id JOIN users u ON u.id = c.owner_id
          WHERE i.email = ? AND i.declined = 0 AND i.at >= ? AND c.archived = 0 AND c.owner_id <> ?
@@ -656,33 +680,33 @@ export class ClassStore {
   }
 
   declineInvite(id: string): void {
-    this.db.prepare('UPDATE class_invites SET declined = 1 WHERE id = ?').run(id);
+    prep(this.db).sql('UPDATE class_invites SET declined = 1 WHERE id = ?').run(id);
   }
 
   deleteInvite(id: string): void {
-    this.db.prepare('DELETE FROM class_invites WHERE id = ?').run(id);
+    prep(this.db).sql('DELETE FROM class_invites WHERE id = ?').run(id);
   }
 
   // ---- messages
 
   addPost(p: Omit<PostRow, 'author'>): void {
-    this.db
-      .prepare('INSERT INTO class_posts (id, class_id, parent, author_id, thread_user, kind, text, at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+    prep(this.db)
+      .sql('INSERT INTO class_posts (id, class_id, parent, author_id, thread_user, kind, text, at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
       .run(p.id, p.class_id, p.parent, p.author_id, p.thread_user, p.kind, p.text, p.at);
   }
 
   postById(id: string): PostRow | undefined {
-    return this.db
-      .prepare('SELECT p.*, u.name AS author FROM class_posts p JOIN users u ON u.id = p.author_id WHERE p.id = ?')
+    return prep(this.db)
+      .sql('SELECT p.*, u.name AS author FROM class_posts p JOIN users u ON u.id = p.author_id WHERE p.id = ?')
       .get(id) as PostRow | undefined;
   }
 
   /** Messages of a class, oldest first; for a pupil the announcements and his own threads only. */
   postsOf(classId: string, pupil: string | null): PostRow[] {
     const base = 'SELECT p.*, u.name AS author FROM class_posts p JOIN users u ON u.id = p.author_id WHERE p.class_id = ?';
-    if (pupil === null) return this.db.prepare(base + ' ORDER BY p.at, p.rowid').all(classId) as PostRow[];
-    return this.db
-      .prepare(base + " AND ((p.kind = 'post' AND p.parent IS NULL) OR p.thread_user = ?) ORDER BY p.at, p.rowid")
+    if (pupil === null) return prep(this.db).sql(base + ' ORDER BY p.at, p.rowid').all(classId) as PostRow[];
+    return prep(this.db)
+      .sql(base + " AND ((p.kind = 'post' AND p.parent IS NULL) OR p.thread_user = ?) ORDER BY p.at, p.rowid")
       .all(classId, pupil) as PostRow[];
   }
 
@@ -690,68 +714,68 @@ export class ClassStore {
   newsOf(classId: string, pupil: string | null): number {
     const row =
       pupil === null
-        ? this.db.prepare('SELECT MAX(at) AS t FROM class_posts WHERE class_id = ?').get(classId)
-        : this.db.prepare("SELECT MAX(at) AS t FROM class_posts WHERE class_id = ? AND ((kind = 'post' AND parent IS NULL) OR thread_user = ?)").get(classId, pupil);
+        ? prep(this.db).sql('SELECT MAX(at) AS t FROM class_posts WHERE class_id = ?').get(classId)
+        : prep(this.db).sql("SELECT MAX(at) AS t FROM class_posts WHERE class_id = ? AND ((kind = 'post' AND parent IS NULL) OR thread_user = ?)").get(classId, pupil);
     return (row as { t: number | null }).t ?? 0;
   }
 
   deletePost(id: string): void {
-    this.db.prepare('DELETE FROM class_posts WHERE id = ?').run(id);
+    prep(this.db).sql('DELETE FROM class_posts WHERE id = ?').run(id);
   }
 
   // ---- works
 
   addAssignment(a: AssignmentRow): void {
-    this.db
-      .prepare('INSERT INTO class_assignments (id, class_id, number, title, spec, opens_at, due_at, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+    prep(this.db)
+      .sql('INSERT INTO class_assignments (id, class_id, number, title, spec, opens_at, due_at, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
       .run(a.id, a.class_id, a.number, a.title, a.spec, a.opens_at, a.due_at, a.created_at);
   }
 
   assignmentById(id: string): AssignmentRow | undefined {
-    return this.db.prepare('SELECT * FROM class_assignments WHERE id = ?').get(id) as AssignmentRow | undefined;
+    return prep(this.db).sql('SELECT * FROM class_assignments WHERE id = ?').get(id) as AssignmentRow | undefined;
   }
 
   assignmentByNumber(number: string): AssignmentRow | undefined {
-    return this.db.prepare('SELECT * FROM class_assignments WHERE number = ?').get(number) as AssignmentRow | undefined;
+    return prep(this.db).sql('SELECT * FROM class_assignments WHERE number = ?').get(number) as AssignmentRow | undefined;
   }
 
   numberTaken(number: string): boolean {
-    return this.db.prepare('SELECT 1 AS x FROM class_assignments WHERE number = ?').get(number) !== undefined;
+    return prep(this.db).sql('SELECT 1 AS x FROM class_assignments WHERE number = ?').get(number) !== undefined;
   }
 
   /** Works of a class, newest first. */
   assignmentsOf(classId: string): AssignmentRow[] {
-    return this.db.prepare('SELECT * FROM class_assignments WHERE class_id = ? ORDER BY created_at DESC, rowid DESC').all(classId) as AssignmentRow[];
+    return prep(this.db).sql('SELECT * FROM class_assignments WHERE class_id = ? ORDER BY created_at DESC, rowid DESC').all(classId) as AssignmentRow[];
   }
 
   /** Every work of every class an account owns (to find an own task as it was set). */
   assignmentsOwnedBy(ownerId: string): AssignmentRow[] {
-    return this.db
-      .prepare('SELECT a.* FROM class_assignments a JOIN classes c ON c.id = a.class_id WHERE c.owner_id = ? ORDER BY a.created_at DESC')
+    return prep(this.db)
+      .sql('SELECT a.* FROM class_assignments a JOIN classes c ON c.id = a.class_id WHERE c.owner_id = ? ORDER BY a.created_at DESC')
       .all(ownerId) as AssignmentRow[];
   }
 
   setSpec(id: string, spec: string): void {
-    this.db.prepare('UPDATE class_assignments SET spec = ? WHERE id = ?').run(spec, id);
+    prep(this.db).sql('UPDATE class_assignments SET spec = ? WHERE id = ?').run(spec, id);
   }
 
   deleteAssignment(id: string): void {
-    this.db.prepare('DELETE FROM class_assignments WHERE id = ?').run(id);
+    prep(this.db).sql('DELETE FROM class_assignments WHERE id = ?').run(id);
   }
 
   deleteAssignmentsOf(classId: string): void {
-    this.db.prepare('DELETE FROM class_assignments WHERE class_id = ?').run(classId);
+    prep(this.db).sql('DELETE FROM class_assignments WHERE class_id = ?').run(classId);
   }
 
   // ---- attempts of works
 
   attemptOf(assignmentId: string, userId: string): AttemptRow | undefined {
-    return this.db.prepare('SELECT * FROM class_attempts WHERE assignment_id = ? AND user_id = ?').get(assignmentId, userId) as AttemptRow | undefined;
+    return prep(this.db).sql('SELECT * FROM class_attempts WHERE assignment_id = ? AND user_id = ?').get(assignmentId, userId) as AttemptRow | undefined;
   }
 
   putAttempt(a: AttemptRow): void {
-    this.db
-      .prepare(
+    prep(this.db)
+      .sql(
         `INSERT INTO class_attempts (assignment_id, user_id, task_ids, started_at, finished_at, past) VALUES (?, ?, ?, ?, ?, ?)
          ON CONFLICT (assignment_id, user_id) DO UPDATE SET task_ids = excluded.task_ids, started_at = excluded.started_at,
            finished_at = excluded.finished_at, past = excluded.past`,
@@ -760,18 +784,18 @@ export class ClassStore {
   }
 
   finishAttempt(assignmentId: string, userId: string, at: number): void {
-    this.db.prepare('UPDATE class_attempts SET finished_at = ? WHERE assignment_id = ? AND user_id = ? AND finished_at IS NULL').run(at, assignmentId, userId);
+    prep(this.db).sql('UPDATE class_attempts SET finished_at = ? WHERE assignment_id = ? AND user_id = ? AND finished_at IS NULL').run(at, assignmentId, userId);
   }
 
   attemptsOfClass(classId: string, userId: string | null): AttemptRow[] {
     const base = 'SELECT t.* FROM class_attempts t JOIN class_assignments a ON a.id = t.assignment_id WHERE a.class_id = ?';
-    return (userId === null ? this.db.prepare(base).all(classId) : this.db.prepare(base + ' AND t.user_id = ?').all(classId, userId)) as AttemptRow[];
+    return (userId === null ? prep(this.db).sql(base).all(classId) : prep(this.db).sql(base + ' AND t.user_id = ?').all(classId, userId)) as AttemptRow[];
   }
 
   /** Works by number an account has started in classes of others: with the teacher's name. */
   numberWorksStartedBy(userId: string): (AssignmentRow & { teacher: string })[] {
-    return this.db
-      .prepare(
+    return prep(this.db)
+      .sql(
         `SELECT a.*, u.name AS teacher FROM class_attempts t JOIN class_assignments a ON a.id = t.assignment_id
          JOIN classes c ON c.id = a.class_id JOIN users u ON u.id = c.owner_id
          WHERE t.user_id = ? AND c.kind = 'open' AND c.owner_id <> ? ORDER BY t.started_at`,
@@ -781,8 +805,8 @@ export class ClassStore {
 
   /** Pupils of a pseudo-class: whoever started one of its works, at his first start. */
   openMembersOf(classId: string): MemberRow[] {
-    return this.db
-      .prepare(
+    return prep(this.db)
+      .sql(
         `SELECT t.user_id, u.name, MIN(t.started_at) AS joined_at FROM class_attempts t
          JOIN class_assignments a ON a.id = t.assignment_id JOIN users u ON u.id = t.user_id
          WHERE a.class_id = ? GROUP BY t.user_id, u.name ORDER BY u.name`,
@@ -792,22 +816,22 @@ export class ClassStore {
 
   /** Forgets a pupil's works by number of one pseudo-class: tries, answers and their files. */
   dropOpenWorksOf(classId: string, userId: string): void {
-    this.db.prepare('DELETE FROM class_submissions WHERE user_id = ? AND assignment_id IN (SELECT id FROM class_assignments WHERE class_id = ?)').run(userId, classId);
-    this.db.prepare('DELETE FROM class_files WHERE owner_id = ? AND assignment_id IN (SELECT id FROM class_assignments WHERE class_id = ?)').run(userId, classId);
-    this.db.prepare('DELETE FROM class_attempts WHERE user_id = ? AND assignment_id IN (SELECT id FROM class_assignments WHERE class_id = ?)').run(userId, classId);
+    prep(this.db).sql('DELETE FROM class_submissions WHERE user_id = ? AND assignment_id IN (SELECT id FROM class_assignments WHERE class_id = ?)').run(userId, classId);
+    prep(this.db).sql('DELETE FROM class_files WHERE owner_id = ? AND assignment_id IN (SELECT id FROM class_assignments WHERE class_id = ?)').run(userId, classId);
+    prep(this.db).sql('DELETE FROM class_attempts WHERE user_id = ? AND assignment_id IN (SELECT id FROM class_assignments WHERE class_id = ?)').run(userId, classId);
   }
 
   // ---- answers
 
   submissionOf(assignmentId: string, userId: string, taskId: string): SubmissionRow | undefined {
-    return this.db
-      .prepare('SELECT * FROM class_submissions WHERE assignment_id = ? AND user_id = ? AND task_id = ?')
+    return prep(this.db)
+      .sql('SELECT * FROM class_submissions WHERE assignment_id = ? AND user_id = ? AND task_id = ?')
       .get(assignmentId, userId, taskId) as SubmissionRow | undefined;
   }
 
   putSubmission(s: SubmissionRow): void {
-    this.db
-      .prepare(
+    prep(this.db)
+      .sql(
         `INSERT INTO class_submissions (assignment_id, user_id, task_id, answer, correct, score, max, teacher_score, comment, tries, at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
          ON CONFLICT (assignment_id, user_id, task_id) DO UPDATE SET answer = excluded.answer, correct = excluded.correct,
@@ -818,20 +842,20 @@ export class ClassStore {
   }
 
   deleteSubmission(assignmentId: string, userId: string, taskId: string): void {
-    this.db.prepare('DELETE FROM class_submissions WHERE assignment_id = ? AND user_id = ? AND task_id = ?').run(assignmentId, userId, taskId);
+    prep(this.db).sql('DELETE FROM class_submissions WHERE assignment_id = ? AND user_id = ? AND task_id = ?').run(assignmentId, userId, taskId);
   }
 
   submissionsOf(assignmentId: string, userId: string): SubmissionRow[] {
-    return this.db.prepare('SELECT * FROM class_submissions WHERE assignment_id = ? AND user_id = ?').all(assignmentId, userId) as SubmissionRow[];
+    return prep(this.db).sql('SELECT * FROM class_submissions WHERE assignment_id = ? AND user_id = ?').all(assignmentId, userId) as SubmissionRow[];
   }
 
   /** A try's answers and files go when a new try starts. */
   clearTry(assignmentId: string, userId: string): string[] {
-    const paths = this.db
-      .prepare('SELECT path FROM class_files WHERE assignment_id = ? AND owner_id = ? AND path IS NOT NULL')
+    const paths = prep(this.db)
+      .sql('SELECT path FROM class_files WHERE assignment_id = ? AND owner_id = ? AND path IS NOT NULL')
       .all(assignmentId, userId) as { path: string }[];
-    this.db.prepare('DELETE FROM class_submissions WHERE assignment_id = ? AND user_id = ?').run(assignmentId, userId);
-    this.db.prepare('DELETE FROM class_files WHERE assignment_id = ? AND owner_id = ?').run(assignmentId, userId);
+    prep(this.db).sql('DELETE FROM class_submissions WHERE assignment_id = ? AND user_id = ?').run(assignmentId, userId);
+    prep(this.db).sql('DELETE FROM class_files WHERE assignment_id = ? AND owner_id = ?').run(assignmentId, userId);
     return paths.map((r) => r.path);
   }
 
@@ -848,8 +872,8 @@ export class ClassStore {
 
   setGrade(assignmentId: string, userId: string, taskId: string, score: number | null, comment: string): boolean {
     return (
-      this.db
-        .prepare('UPDATE class_submissions SET teacher_score = ?, comment = ? WHERE assignment_id = ? AND user_id = ? AND task_id = ?')
+      prep(this.db)
+        .sql('UPDATE class_submissions SET teacher_score = ?, comment = ? WHERE assignment_id = ? AND user_id = ? AND task_id = ?')
         .run(score, comment, assignmentId, userId, taskId).changes > 0
     );
   }
@@ -857,20 +881,20 @@ export class ClassStore {
   // ---- own tasks
 
   ownTasksOf(ownerId: string): OwnTaskRow[] {
-    return this.db.prepare('SELECT * FROM class_own_tasks WHERE owner_id = ? ORDER BY created_at DESC, rowid DESC').all(ownerId) as OwnTaskRow[];
+    return prep(this.db).sql('SELECT * FROM class_own_tasks WHERE owner_id = ? ORDER BY created_at DESC, rowid DESC').all(ownerId) as OwnTaskRow[];
   }
 
   ownTaskById(id: string): OwnTaskRow | undefined {
-    return this.db.prepare('SELECT * FROM class_own_tasks WHERE id = ?').get(id) as OwnTaskRow | undefined;
+    return prep(this.db).sql('SELECT * FROM class_own_tasks WHERE id = ?').get(id) as OwnTaskRow | undefined;
   }
 
   countOwnTasksOf(ownerId: string): number {
-    return (this.db.prepare('SELECT COUNT(*) AS n FROM class_own_tasks WHERE owner_id = ?').get(ownerId) as { n: number }).n;
+    return (prep(this.db).sql('SELECT COUNT(*) AS n FROM class_own_tasks WHERE owner_id = ?').get(ownerId) as { n: number }).n;
   }
 
   putOwnTask(t: OwnTaskRow): void {
-    this.db
-      .prepare(
+    prep(this.db)
+      .sql(
         `INSERT INTO class_own_tasks (id, owner_id, title, statement, answer, solution, points, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)
          ON CONFLICT (id) DO UPDATE SET title = excluded.title, statement = excluded.statement, answer = excluded.answer,
            solution = excluded.solution, points = excluded.points`,
@@ -879,14 +903,14 @@ export class ClassStore {
   }
 
   deleteOwnTask(id: string): void {
-    this.db.prepare('DELETE FROM class_own_tasks WHERE id = ?').run(id);
+    prep(this.db).sql('DELETE FROM class_own_tasks WHERE id = ?').run(id);
   }
 
   // ---- files
 
   addFile(f: FileRow): void {
-    this.db
-      .prepare(
+    prep(this.db)
+      .sql(
         `INSERT INTO class_files (id, owner_id, box, name, type, size, data, path, class_id, assignment_id, task_id, post_id, own_task_id, removing, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
@@ -894,28 +918,28 @@ export class ClassStore {
   }
 
   fileById(id: string): FileRow | undefined {
-    return this.db.prepare('SELECT * FROM class_files WHERE id = ?').get(id) as FileRow | undefined;
+    return prep(this.db).sql('SELECT * FROM class_files WHERE id = ?').get(id) as FileRow | undefined;
   }
 
   fileInfo(id: string): FileInfoRow | undefined {
-    return this.db.prepare(`SELECT ${FILE_INFO} FROM class_files f WHERE f.id = ?`).get(id) as FileInfoRow | undefined;
+    return prep(this.db).sql(`SELECT ${FILE_INFO} FROM class_files f WHERE f.id = ?`).get(id) as FileInfoRow | undefined;
   }
 
   deleteFile(id: string): void {
-    this.db.prepare('DELETE FROM class_files WHERE id = ?').run(id);
+    prep(this.db).sql('DELETE FROM class_files WHERE id = ?').run(id);
   }
 
   countAnswerFiles(assignmentId: string, userId: string, taskId: string): number {
     return (
-      this.db.prepare('SELECT COUNT(*) AS n FROM class_files WHERE assignment_id = ? AND owner_id = ? AND task_id = ?').get(assignmentId, userId, taskId) as { n: number }
+      prep(this.db).sql('SELECT COUNT(*) AS n FROM class_files WHERE assignment_id = ? AND owner_id = ? AND task_id = ?').get(assignmentId, userId, taskId) as { n: number }
     ).n;
   }
 
   /** Files uploaded for forms not sent yet. */
   countDrafts(ownerId: string): number {
     return (
-      this.db
-        .prepare('SELECT COUNT(*) AS n FROM class_files WHERE owner_id = ? AND assignment_id IS NULL AND post_id IS NULL AND own_task_id IS NULL')
+      prep(this.db)
+        .sql('SELECT COUNT(*) AS n FROM class_files WHERE owner_id = ? AND assignment_id IS NULL AND post_id IS NULL AND own_task_id IS NULL')
         .get(ownerId) as { n: number }
     ).n;
   }
@@ -923,49 +947,49 @@ export class ClassStore {
   answerFilesOfClass(classId: string, userId: string | null): FileInfoRow[] {
     const base = `SELECT ${FILE_INFO} FROM class_files f JOIN class_assignments a ON a.id = f.assignment_id WHERE a.class_id = ?`;
     return (
-      userId === null ? this.db.prepare(base + ' ORDER BY f.created_at, f.rowid').all(classId) : this.db.prepare(base + ' AND f.owner_id = ? ORDER BY f.created_at, f.rowid').all(classId, userId)
+      userId === null ? prep(this.db).sql(base + ' ORDER BY f.created_at, f.rowid').all(classId) : prep(this.db).sql(base + ' AND f.owner_id = ? ORDER BY f.created_at, f.rowid').all(classId, userId)
     ) as FileInfoRow[];
   }
 
   postFilesOfClass(classId: string): FileInfoRow[] {
-    return this.db
-      .prepare(`SELECT ${FILE_INFO} FROM class_files f JOIN class_posts p ON p.id = f.post_id WHERE p.class_id = ? ORDER BY f.created_at, f.rowid`)
+    return prep(this.db)
+      .sql(`SELECT ${FILE_INFO} FROM class_files f JOIN class_posts p ON p.id = f.post_id WHERE p.class_id = ? ORDER BY f.created_at, f.rowid`)
       .all(classId) as FileInfoRow[];
   }
 
   filesOfOwnTask(ownTaskId: string): FileInfoRow[] {
-    return this.db.prepare(`SELECT ${FILE_INFO} FROM class_files f WHERE f.own_task_id = ? ORDER BY f.created_at, f.rowid`).all(ownTaskId) as FileInfoRow[];
+    return prep(this.db).sql(`SELECT ${FILE_INFO} FROM class_files f WHERE f.own_task_id = ? ORDER BY f.created_at, f.rowid`).all(ownTaskId) as FileInfoRow[];
   }
 
   filesOfOwner(ownerId: string): FileInfoRow[] {
-    return this.db.prepare(`SELECT ${FILE_INFO} FROM class_files f WHERE f.owner_id = ? AND f.own_task_id IS NOT NULL`).all(ownerId) as FileInfoRow[];
+    return prep(this.db).sql(`SELECT ${FILE_INFO} FROM class_files f WHERE f.owner_id = ? AND f.own_task_id IS NOT NULL`).all(ownerId) as FileInfoRow[];
   }
 
   attachToPost(fileId: string, postId: string): void {
-    this.db.prepare('UPDATE class_files SET post_id = ?, class_id = NULL WHERE id = ?').run(postId, fileId);
+    prep(this.db).sql('UPDATE class_files SET post_id = ?, class_id = NULL WHERE id = ?').run(postId, fileId);
   }
 
   attachToOwnTask(fileId: string, ownTaskId: string): void {
-    this.db.prepare('UPDATE class_files SET own_task_id = ?, removing = 0 WHERE id = ?').run(ownTaskId, fileId);
+    prep(this.db).sql('UPDATE class_files SET own_task_id = ?, removing = 0 WHERE id = ?').run(ownTaskId, fileId);
   }
 
   markRemoving(fileId: string): void {
-    this.db.prepare('UPDATE class_files SET removing = 1 WHERE id = ?').run(fileId);
+    prep(this.db).sql('UPDATE class_files SET removing = 1 WHERE id = ?').run(fileId);
   }
 
   /** Lets go of a file of an own task; gone for good unless a work that was set holds it. */
   detachOwnFile(fileId: string): void {
-    this.db.prepare('UPDATE class_files SET own_task_id = NULL, removing = 0 WHERE id = ?').run(fileId);
+    prep(this.db).sql('UPDATE class_files SET own_task_id = NULL, removing = 0 WHERE id = ?').run(fileId);
   }
 
   linkWorkFile(assignmentId: string, fileId: string): void {
-    this.db.prepare('INSERT INTO class_work_files (assignment_id, file_id) VALUES (?, ?) ON CONFLICT DO NOTHING').run(assignmentId, fileId);
+    prep(this.db).sql('INSERT INTO class_work_files (assignment_id, file_id) VALUES (?, ?) ON CONFLICT DO NOTHING').run(assignmentId, fileId);
   }
 
   /** The works that show a file of an own task. */
   worksOfFile(fileId: string): AssignmentRow[] {
-    return this.db
-      .prepare('SELECT a.* FROM class_work_files w JOIN class_assignments a ON a.id = w.assignment_id WHERE w.file_id = ?')
+    return prep(this.db)
+      .sql('SELECT a.* FROM class_work_files w JOIN class_assignments a ON a.id = w.assignment_id WHERE w.file_id = ?')
       .all(fileId) as AssignmentRow[];
   }
 
@@ -976,8 +1000,8 @@ export class ClassStore {
   dropLooseFiles(before: number): string[] {
     const loose = `FROM class_files WHERE assignment_id IS NULL AND post_id IS NULL AND own_task_id IS NULL AND created_at < ?
       AND NOT EXISTS (SELECT 1 FROM class_work_files w WHERE w.file_id = class_files.id)`;
-    const paths = (this.db.prepare(`SELECT path ${loose} AND path IS NOT NULL`).all(before) as { path: string }[]).map((r) => r.path);
-    this.db.prepare(`DELETE ${loose}`).run(before);
+    const paths = (prep(this.db).sql(`SELECT path ${loose} AND path IS NOT NULL`).all(before) as { path: string }[]).map((r) => r.path);
+    prep(this.db).sql(`DELETE ${loose}`).run(before);
     return paths;
   }
 
@@ -985,15 +1009,15 @@ export class ClassStore {
   dropFileIfLoose(id: string): string | null {
     const loose = `FROM class_files WHERE id = ? AND assignment_id IS NULL AND post_id IS NULL AND own_task_id IS NULL
       AND NOT EXISTS (SELECT 1 FROM class_work_files w WHERE w.file_id = class_files.id)`;
-    const row = this.db.prepare(`SELECT path ${loose}`).get(id) as { path: string | null } | undefined;
+    const row = prep(this.db).sql(`SELECT path ${loose}`).get(id) as { path: string | null } | undefined;
     if (!row) return null;
-    this.db.prepare(`DELETE ${loose}`).run(id);
+    prep(this.db).sql(`DELETE ${loose}`).run(id);
     return row.path;
   }
 
   /** Every stored name the rows still point at. */
   storedPaths(): Set<string> {
-    return new Set((this.db.prepare('SELECT path FROM class_files WHERE path IS NOT NULL').all() as { path: string }[]).map((r) => r.path));
+    return new Set((prep(this.db).sql('SELECT path FROM class_files WHERE path IS NOT NULL').all() as { path: string }[]).map((r) => r.path));
   }
 
   /**
@@ -1002,7 +1026,7 @@ export class ClassStore {
    * except in works the kept account has answered too, where the kept account's answers stay.
    */
   moveAccount(goneId: string, keptId: string): void {
-    const run = (sql: string, ...args: unknown[]) => this.db.prepare(sql).run(...args);
+    const run = (sql: string, ...args: unknown[]) => prep(this.db).sql(sql).run(...args);
     const keptOpen = this.openClassOf(keptId);
     const goneOpen = this.openClassOf(goneId);
     if (keptOpen && goneOpen) {
@@ -1042,13 +1066,13 @@ export class ClassStore {
   // ---- a teacher's settings
 
   prefsOf(userId: string): { digest: number; subjects: string } {
-    return (this.db.prepare('SELECT digest, subjects FROM class_prefs WHERE user_id = ?').get(userId) as { digest: number; subjects: string } | undefined) ?? { digest: 0, subjects: '[]' };
+    return (prep(this.db).sql('SELECT digest, subjects FROM class_prefs WHERE user_id = ?').get(userId) as { digest: number; subjects: string } | undefined) ?? { digest: 0, subjects: '[]' };
   }
 
   /** Switching the digest on counts as a letter just sent: the first one comes on the next Monday. */
   setDigest(userId: string, on: boolean, now: number): void {
-    this.db
-      .prepare(
+    prep(this.db)
+      .sql(
         `INSERT INTO class_prefs (user_id, digest, digest_sent) VALUES (?, ?, ?) ON CONFLICT (user_id) DO UPDATE SET digest = excluded.digest,
            digest_sent = CASE WHEN class_prefs.digest = 0 AND excluded.digest = 1 THEN excluded.digest_sent ELSE class_prefs.digest_sent END`,
       )
@@ -1057,18 +1081,18 @@ export class ClassStore {
 
   /** Teachers whose weekly digest is on and was last sent before `since`. */
   digestsDue(since: number): UserRow[] {
-    return this.db
-      .prepare("SELECT u.* FROM class_prefs p JOIN users u ON u.id = p.user_id WHERE p.digest = 1 AND p.digest_sent < ? AND u.email IS NOT NULL AND u.role = 'teacher'")
+    return prep(this.db)
+      .sql("SELECT u.* FROM class_prefs p JOIN users u ON u.id = p.user_id WHERE p.digest = 1 AND p.digest_sent < ? AND u.email IS NOT NULL AND u.role = 'teacher'")
       .all(since) as UserRow[];
   }
 
   digestSent(userId: string, at: number): void {
-    this.db.prepare('UPDATE class_prefs SET digest_sent = ? WHERE user_id = ?').run(at, userId);
+    prep(this.db).sql('UPDATE class_prefs SET digest_sent = ? WHERE user_id = ?').run(at, userId);
   }
 
   setSubjects(userId: string, subjects: string): void {
-    this.db
-      .prepare('INSERT INTO class_prefs (user_id, subjects) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET subjects = excluded.subjects')
+    prep(this.db)
+      .sql('INSERT INTO class_prefs (user_id, subjects) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET subjects = excluded.subjects')
       .run(userId, subjects);
   }
 }

@@ -61,8 +61,9 @@ export async function openText(key: string, value: SealedRecord): Promise<string
   }
 }
 
-export async function sealSnapshot(key: string, profile: unknown): Promise<SealedRecord> {
-  return sealText(key, JSON.stringify(profile));
+/** `text`, when the caller has it already, is JSON.stringify(profile). */
+export async function sealSnapshot(key: string, profile: unknown, text?: string): Promise<SealedRecord> {
+  return sealText(key, text ?? JSON.stringify(profile));
 }
 
 /** A value that is not sealed comes back as it is (null, a plain profile); a sealed one is opened and read. */

@@ -11,7 +11,8 @@ import type { Reply } from './session';
 
 export interface SyncCore {
   blank(): Profile;
-  normalize(v: unknown): Profile;
+  /** `known`: attempts it made before, taken as they are (see record's normalize) */
+  normalize(v: unknown, known?: WeakSet<object>): Profile;
   planSync(base: unknown, local: unknown, remote: unknown, revision: unknown, choice: SyncChoice | null, checked?: boolean): SyncResult;
   absorb(here: unknown, extra: unknown): Profile;
   merge(base: unknown, local: unknown, remote: unknown): Profile;
@@ -19,7 +20,8 @@ export interface SyncCore {
 
 export interface SyncVault {
   sealed(v: unknown): boolean;
-  sealSnapshot(key: string, profile: unknown): Promise<unknown>;
+  /** `text`, when given, is JSON.stringify(profile) */
+  sealSnapshot(key: string, profile: unknown, text?: string): Promise<unknown>;
   openSnapshot(key: string, value: unknown): Promise<unknown>;
 }
 
@@ -33,7 +35,8 @@ export interface SyncHost {
   activeId(): string;
   live(): Profile;
   replaceLive(p: Profile): void;
-  save(auto: boolean): void;
+  /** `text`, when given, is JSON.stringify of the live profile as it is now; a host may write it as it is */
+  save(auto: boolean, text?: string): void;
   setting(key: string): unknown;
   /** the stored text of a setting, to know a kept copy is still the stored one */
   settingText?(key: string): string | null;
@@ -132,6 +135,12 @@ interface OwnRecord {
 }
 
 const memories = new WeakMap<object, Memory>();
+
+/**
+ * The attempts the runs of this page have checked and copied: the live profile after a run holds
+ * them, and the next run's normalize takes them as they are instead of walking 20,000 again.
+ */
+const checkedAttempts = new WeakSet<object>();
 
 function memoryOf(acc: SyncAccount): Memory {
   let m = memories.get(acc);
@@ -270,12 +279,12 @@ async function rounds(h: SyncHost, acc: SyncAccount, owner: string, automatic: b
     const body = reply.body;
     checkReply(body);
     const liveMark = markOf(h.live());
-    const local = core.normalize(h.live());
+    const local = core.normalize(h.live(), checkedAttempts);
     const opened = ownCopy(own.get(owner), key, body.snapshot) ?? (await vault.openSnapshot(key, body.snapshot ?? null));
     if (opened !== null && opened !== undefined && !isRecord(opened)) throw new Error(MSG.badReply);
     const remoteRaw: Record<string, unknown> = opened ? { ...opened } : (core.blank() as unknown as Record<string, unknown>);
     if (isRecord(body.saved)) remoteRaw.saved = body.saved;
-    const remote = core.normalize(remoteRaw);
+    const remote = core.normalize(remoteRaw, checkedAttempts);
     if (h.activeId() !== owner) return 'stopped';
     // All three copies were just made by normalize and are not changed by the plan.
     const plan = core.planSync(base, local, remote, body.revision ?? null, choice, true);
@@ -318,7 +327,9 @@ async function rounds(h: SyncHost, acc: SyncAccount, owner: string, automatic: b
     }
 
     const pushId = randomId();
-    const record = await vault.sealSnapshot(key, result);
+    // Serialised once: the same text is sealed and, when nothing was edited meanwhile, saved.
+    const text = JSON.stringify(result);
+    const record = await vault.sealSnapshot(key, result, text);
     const push = pushBody(body.revision ?? null, record, pushId, taken);
     if (h.activeId() !== owner) return 'stopped';
     h.setSetting(LOST_PUSH, { id: pushId, base: baseFor(local) });
@@ -333,7 +344,7 @@ async function rounds(h: SyncHost, acc: SyncAccount, owner: string, automatic: b
     if (pushed.status !== 200) throw new Error(String(pushed.body?.error || MSG.push));
     rememberOwn(own, owner, key, record, result);
     if (h.activeId() !== owner) return 'stopped';
-    settle(h, acc, bases, owner, liveMark, local, result, result, skipped > 0, !automatic);
+    settle(h, acc, bases, owner, liveMark, local, result, result, skipped > 0, !automatic, text);
     return 'pushed';
   }
   throw new Error(MSG.busyOther);
@@ -344,10 +355,12 @@ async function rounds(h: SyncHost, acc: SyncAccount, owner: string, automatic: b
  * answers given while the run waited merged in, never dropped (the result shares nothing the
  * learner can reach but the new live profile), and a new run is asked for them.
  */
-function settle(h: SyncHost, acc: SyncAccount, bases: Memory['bases'], owner: string, liveMark: LiveMark, local: Profile, result: Profile, agreed: Profile, skipped: boolean, tellDone = false): void {
+function settle(h: SyncHost, acc: SyncAccount, bases: Memory['bases'], owner: string, liveMark: LiveMark, local: Profile, result: Profile, agreed: Profile, skipped: boolean, tellDone = false, resultText?: string): void {
   const edited = editedSince(liveMark, h.live());
   h.replaceLive(edited ? h.core.merge(local, h.live(), result) : result);
-  h.save(false);
+  // `resultText` is the text `result` was sealed as; nothing has changed `result` since.
+  if (!edited && resultText !== undefined) h.save(false, resultText);
+  else h.save(false);
   keepBase(h, bases, owner, agreed);
   acc.synced(Date.now());
   if (skipped) h.toast(MSG.joinedSkipped);

@@ -549,7 +549,12 @@ export function checkFieldValue(collection: ConflictCollection, taskId: string, 
  * kept form; throws an Error carrying the first fault's message. The
  * argument is never changed.
  */
-export function normalize(value: unknown): Profile {
+/**
+ * `known` holds attempts that normalize made before: attempts are never changed in place, so
+ * one of them is taken as it is instead of being checked and copied again, and every attempt
+ * this call makes joins the set.
+ */
+export function normalize(value: unknown, known?: WeakSet<object>): Profile {
   if (!isRecord(value)) fail('Некорректный файл профиля');
   const schema = own(value, 'schema');
   if (!empty(schema) && schema !== 2) fail('Эта версия файла не поддерживается');
@@ -576,6 +581,10 @@ export function normalize(value: unknown): Profile {
   const attempts: Attempt[] = new Array(attemptsIn.length);
   for (let i = 0; i < attemptsIn.length; i++) {
     const a = attemptsIn[i];
+    if (known && isRecord(a) && known.has(a)) {
+      attempts[i] = a as unknown as Attempt;
+      continue;
+    }
     if (!isRecord(a) || !validId(a.taskId) || typeof a.answer !== 'string' || typeof a.correct !== 'boolean') {
       fail('Повреждена история');
     }
@@ -588,6 +597,7 @@ export function normalize(value: unknown): Profile {
     c.id = id;
     c.at = at;
     attempts[i] = c;
+    known?.add(c);
   }
 
   const drafts: Record<string, Draft> = {};

@@ -117,8 +117,8 @@ export function makeDevice(serverUrl: string, name: string): Device {
     activeId: () => activeId,
     live: () => live,
     replaceLive: (p) => void (live = p),
-    save: () => {
-      dev.stored = JSON.stringify(live);
+    save: (_auto, text) => {
+      dev.stored = text ?? JSON.stringify(live);
     },
     setting: (k) => (settings.has(k) ? JSON.parse(settings.get(k)!) : null),
     settingText: (k) => settings.get(k) ?? null,

@@ -474,3 +474,20 @@ describe('hostile input', () => {
     expect(flatText('x<sup>'.repeat(20000)).startsWith('xx')).toBe(true);
   });
 });
+
+describe('normalize with the attempts it made before', () => {
+  test('takes a known attempt as it is, and still checks and copies any other', () => {
+    const known = new WeakSet<object>();
+    const raw = { schema: 2, attempts: [{ id: 'a1', taskId: 'oge-math-1', answer: '1', correct: true, at: '2026-01-02T03:04:05.000Z' }] };
+    const first = normalize(raw, known);
+    expect(first).toEqual(normalize(raw));
+    const again = normalize({ ...first, attempts: [...first.attempts, { taskId: 'oge-math-2', answer: '2', correct: false, at: '2026-01-02T03:04:06.000Z' }] }, known);
+    expect(again.attempts[0]).toBe(first.attempts[0]);
+    // The new one, without an id, is named by its place exactly as without the set.
+    expect(again).toEqual(normalize({ ...first, attempts: [...first.attempts, again.attempts[1]] }));
+    expect(again.attempts[1].id).toMatch(/^legacy:oge-math-2:.*:1$/);
+    // An attempt of the raw input was never made by normalize: a broken one still fails.
+    expect(() => normalize({ schema: 2, attempts: [{ ...raw.attempts[0], correct: 'yes' }] }, known)).toThrow();
+    expect(known.has(raw.attempts[0])).toBe(false);
+  });
+});

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer, type RunningServer } from '../../server/index';
 import { AccountStore } from '../../server/store';
-import { sweep } from '../../server/accounts';
+import { snapshotText, sweep } from '../../server/accounts';
 import { KeyRing, randomDataKey } from '../../server/security';
 
 let tmp: string;
@@ -191,4 +191,21 @@ describe('accounts on the server', () => {
     expect(String((pull.body.snapshot as { data: string }).data).length).toBe(40 * 1024 * 1024);
     // 80 MB through JSON and SQLite: seconds alone, but far longer beside the whole parallel suite.
   }, 120_000);
+});
+
+describe('the stored text of a pushed copy', () => {
+  const data = 'QUJD+/=='.repeat(4);
+  test.each([
+    ['a sealed record', { enc: 1, alg: 'A256GCM', iv: 'AAAAAAAAAAAAAAAA', data }],
+    ['data that needs escaping', { enc: 1, alg: 'A256GCM', iv: 'AAAA', data: 'a"b\\c\n\u0001\ud800' }],
+    ['an iv that needs escaping', { enc: 1, alg: 'A256GCM', iv: '"', data }],
+    ['fields in another order', { alg: 'A256GCM', enc: 1, iv: 'AAAA', data }],
+    ['one field more', { enc: 1, alg: 'A256GCM', iv: 'AAAA', data, extra: [1, { a: 'x' }] }],
+    ['a number as data', { enc: 1, alg: 'A256GCM', iv: 'AAAA', data: 5 }],
+    ['enc as text', { enc: '1', alg: 'A256GCM', iv: 'AAAA', data }],
+    ['a plain profile', { schema: 2, attempts: [{ id: 'a', answer: 'é"' }] }],
+  ])('%s is stored as JSON.stringify writes it', (_name, snap) => {
+    const parsed = JSON.parse(JSON.stringify(snap)) as Record<string, unknown>;
+    expect(snapshotText(parsed)).toBe(JSON.stringify(parsed));
+  });
 });

@@ -57,6 +57,8 @@ export interface Extensions {
   afterWorks?(view: ClassView): string;
   /** the running total of the new-work form, refreshed after input and clicks inside it */
   assignTotal?(): void;
+  /** a change of route, after the state's own route rule */
+  routed?(route: string): void;
   /** an own task was saved: its files taken out of the box may now be deleted */
   ownSaved?(): Promise<void>;
 }

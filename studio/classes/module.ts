@@ -23,6 +23,9 @@ import * as grading from './grading';
 import * as workTools from './work-tools';
 import * as journal from './journal';
 import { workPanels } from './work-panels';
+import * as authoring from './authoring';
+import * as ownTasks from './own-tasks';
+import * as pupilWorks from './pupil-works';
 import { weakPanel } from './weak-lines';
 
 const TITLES: Record<string, string> = {
@@ -70,6 +73,9 @@ export function createClasses(core = new ClassesCore()) {
   workTools.register(c);
   journal.register();
   grading.register(c);
+  authoring.register(c);
+  ownTasks.register();
+  pupilWorks.register(c);
   c.ext.workPanels ??= (view) => workPanels(c, view);
   c.ext.afterWorks ??= (view) => weakPanel(c, view);
   c.ext.ownSaved ??= () => boxes.ownSaved(c);
@@ -119,6 +125,7 @@ export function createClasses(core = new ClassesCore()) {
     },
     routed(route: string): void {
       routeChanged(c.state, String(route ?? ''), c.deviceNow());
+      c.ext.routed?.(String(route ?? ''));
     },
     signedOut(restored = false): void {
       forgetAccount(c.state, !!restored);

@@ -37,7 +37,9 @@ export function homePage(c: Controller): string {
 export function syncPage(c: Controller): string {
   const acc = c.mods.accounts;
   const account = acc && typeof acc.page === 'function' ? String(acc.page()) : '<section class="panel"><p>Обновите приложение для входа в аккаунт.</p></section>';
-  return c.shell('Аккаунт и устройства', '', syncChoice(c) + account + c.familyPanel() + backupPanel(c) + conflictPanels(c));
+  // A teacher's subjects panel of classes stands above the account's own panels.
+  const subjects = String(call(c.mods.classes, 'subjectsPanel') ?? '');
+  return c.shell('Аккаунт и устройства', '', syncChoice(c) + subjects + account + c.familyPanel() + backupPanel(c) + conflictPanels(c));
 }
 
 /** One side of a conflict: a drawing as its picture, any other value as preformatted text under "Версия N:". */

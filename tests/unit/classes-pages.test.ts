@@ -96,9 +96,11 @@ describe('the classes page', () => {
     f.core.state.lists = {};
     f.draw();
     await expect(submitForm(f, 'workNumberForm', { number: '1234 567' })).rejects.toThrow('Номер работы — 8 цифр.');
+    expect(f.calls).toEqual([]);
     await submitForm(f, 'workNumberForm', { number: '1234 5678' });
     expect(f.routes).toEqual(['w/12345678']);
-    expect(f.calls).toEqual([]);
+    // only the work page that opens looks the number up
+    expect(f.calls.map((c) => c.body)).toEqual([{ number: '12345678' }]);
   });
 
   test('the join route shows the code cleaned', () => {

@@ -349,6 +349,14 @@ describe('class files', () => {
     expect((await ann.call('file-get', { fileId: mine.body.file.id })).body).toMatchObject({ name: 'задание.txt', type: 'text/plain', data: b64(Buffer.from('Прочитайте')) });
   });
 
+  test("an own task takes only files uploaded for own tasks, so no message's document slips past their list", async () => {
+    const doc = await teacher.call('file-save', { name: 'план.pdf', data: b64(Buffer.from('%PDF-1.4\n')), classId });
+    expect(doc.status).toBe(200);
+    const saved = await teacher.call('task-save', { title: 'С документом', statement: 'См.', answer: '1', solution: '', points: 1, files: [doc.body.file.id] });
+    expect(saved.status).toBe(400);
+    expect((await teacher.call('tasks')).body.tasks.some((t: { title: string }) => t.title === 'С документом')).toBe(false);
+  });
+
   test('removing a file while editing an own task keeps it until the edit is saved', async () => {
     const pic = await teacher.call('file-save', { name: 'рисунок.png', data: b64(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2])) });
     expect(pic.status).toBe(200);

@@ -234,9 +234,6 @@ export class Listeners {
         c.lessons.reset();
         c.render();
         return;
-      case 'ai-mistake':
-        if (c.aiMistake) call(c.mods.ai, 'openContext', c.aiMistake);
-        return;
       case 'family-on':
       case 'family-off': {
         if (action === 'family-off' && !(await c.askConfirm('Закрыть доступ? Ссылка перестанет работать, сводка на сервере удалится.'))) return;

@@ -291,7 +291,7 @@ export const equation: Build = (r) => {
     answer: String(root),
     steps: [
       `Возведём обе части в квадрат: ${radicand} = ${k * k}.`,
-      `${a === 1 ? '' : a}x = ${ru(k * k - c)}, x = ${ru(root)}; подкоренное выражение равно ${k * k} и не отрицательно.`,
+      `${a === 1 ? '' : `${a}x = ${ru(k * k - c)}, `}x = ${ru(root)}; подкоренное выражение равно ${k * k} и не отрицательно.`,
     ],
     check: () => a * root + c === k * k,
   };

@@ -484,6 +484,10 @@ describe('EGE mathematics', () => {
     const root = ep.equation(scripted([I(2, 0, 2), I(3, 2, 12), I(1, 1, 6), I(-5, -5, 20)]).r);
     expect(root.statement).toBe('Найдите корень уравнения √(x + 14) = 3.');
     expect(root.answer).toBe('-5');
+    // the root's step names it once, after the coefficient's line when there is one
+    expect(root.steps[1]).toBe('x = −5; подкоренное выражение равно 9 и не отрицательно.');
+    const twice = ep.equation(scripted([I(2, 0, 2), I(3, 2, 12), I(2, 1, 6), I(4, -5, 20)]).r);
+    expect(twice.steps[1]).toBe('2x = 8, x = 4; подкоренное выражение равно 9 и не отрицательно.');
     // power form reaching 7^20
     const power = ep.expression(scripted([NO, P(3, 4), I(5, 2, 5), I(4, 2, 4), I(2, 1, 2)]).r);
     expect(power.statement).toBe('Найдите значение выражения (7<sup>5</sup>)<sup>4</sup> : 7<sup>18</sup>.');

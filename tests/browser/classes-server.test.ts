@@ -120,10 +120,19 @@ test('a teacher and two pupils: joining, invitations, messages with files, leavi
   await p2.page.waitForSelector('.leave');
 
   // The teacher sees both pupils and writes to the class with a picture and a document.
-  await go(t.page, 'classes');
-  await t.page.waitForSelector(`[data-class-open="${classId}"]`);
-  await go(t.page, 'class/' + classId);
-  await t.page.waitForFunction(() => document.querySelectorAll('.member-list li').length === 2);
+  // A class view is kept for 5 s, so the teacher comes back until the page shows both pupils.
+  await expect
+    .poll(
+      async () => {
+        await go(t.page, 'classes');
+        await t.page.waitForSelector(`[data-class-open="${classId}"]`);
+        await go(t.page, 'class/' + classId);
+        await t.page.waitForSelector('.member-list, #postForm-new');
+        return t.page.evaluate(() => document.querySelectorAll('.member-list li').length);
+      },
+      { timeout: 30000, interval: 1000 },
+    )
+    .toBe(2);
   await t.page.fill('#postForm-new textarea', 'К пятнице повторите тему.\nФайлы приложил.');
   await t.page.dispatchEvent('#postForm-new textarea', 'change');
   await attach(t.page, '#postForm-new', { name: 'Доска.PNG', mimeType: 'image/png', buffer: PNG }, 'Доска.jpg');

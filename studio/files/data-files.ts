@@ -465,28 +465,28 @@ function known(spec: unknown): Kind {
   return kind;
 }
 
-/** The names of the files `make` gives for the spec; none for an unknown kind. */
+/** The names of the files `make` gives for the file description; none for an unknown kind. */
 export function names(spec: unknown): string[] {
   const kind = kindOf(spec);
   return kind ? [kind.name] : [];
 }
 
-/** The files of the spec, in the order of `names`. Throws a finished message for an unknown kind or bad parameters. */
+/** The files of the file description, in the order of `names`. Throws a finished message for an unknown kind or bad parameters. */
 export function make(spec: unknown, texts: unknown = deploymentTexts()): TaskFile[] {
   const kind = known(spec);
   return [{ name: kind.name, type: kind.type, bytes: kind.write(spec as FileSpec, texts) }];
 }
 
-/** The data behind the spec's file, before it is written. */
+/** The data behind the file description's file, before it is written. */
 export function data(spec: unknown, texts: unknown = deploymentTexts()): unknown {
   return known(spec).data(spec as FileSpec, texts);
 }
 
-/** The message when the spec cannot make its file, or '' when it can (the catalogue's checks use it). */
+/** The message when the file description cannot make its file, or '' when it can (the catalogue's checks use it). */
 export function specProblem(spec: unknown): string {
   try {
     const kind = known(spec);
-    // The texts of 10.docx belong to the deployment: only the list of their ids is the spec's.
+    // The texts of 10.docx belong to the deployment: only the list of their ids is the file description's.
     if (kind.name === '10.docx') ege10Ids(spec as FileSpec);
     else kind.data(spec as FileSpec);
     return '';

@@ -80,6 +80,8 @@ try {
   console.log(`JSON parse + stringify of the profile: ${base.toFixed(1)} ms`);
   console.log(`sync round (open, merge, seal, push, store): ${round.toFixed(1)} ms, ratio ${(round / base).toFixed(2)} (target under 4)`);
   console.log(`sync round after another device's push (its copy opened): ${median(opened).toFixed(1)} ms, ratio ${(median(opened) / base).toFixed(2)} (target under 4)`);
+  const list = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(', ');
+  console.log(`rounds one by one, ms: own push ${list(rounds)}; another device's copy opened ${list(opened)}`);
   console.log(`whole synchronisation (pull included): ${run.toFixed(1)} ms, ratio ${(run / base).toFixed(2)}`);
 } finally {
   await srv.close();

@@ -38,40 +38,64 @@ export function sealed(value: unknown): value is SealedRecord {
   return !!value && typeof value === 'object' && !Array.isArray(value) && (value as { enc?: unknown }).enc === 1;
 }
 
-/** Seals a text; `iv` is given only by the fixed test vector. */
-export async function sealText(key: string, text: string, iv?: Uint8Array): Promise<SealedRecord> {
+/**
+ * Seals a text; `iv` is given only by the fixed test vector. `keep`, when given, receives the
+ * UTF-8 bytes that were sealed (the cipher works on a copy of them).
+ */
+export async function sealText(key: string, text: string, iv?: Uint8Array, keep?: (plain: Uint8Array) => void): Promise<SealedRecord> {
   const k = await keyOf(key, 'encrypt');
   const nonce = iv ?? globalThis.crypto.getRandomValues(new Uint8Array(12));
-  const data = new Uint8Array(await subtle().encrypt({ name: 'AES-GCM', iv: nonce as BufferSource }, k, new TextEncoder().encode(text)));
+  const plain = new TextEncoder().encode(text);
+  const data = new Uint8Array(await subtle().encrypt({ name: 'AES-GCM', iv: nonce as BufferSource }, k, plain));
+  keep?.(plain);
   return { enc: 1, alg: 'A256GCM', iv: toBase64(nonce), data: toBase64(data) };
 }
 
-export async function openText(key: string, value: SealedRecord): Promise<string> {
+async function openBytes(key: string, value: SealedRecord): Promise<Uint8Array> {
   if (!key) throw new Error(NO_KEY);
   try {
     if (value.alg !== 'A256GCM' || typeof value.iv !== 'string' || typeof value.data !== 'string') throw new Error('form');
     const iv = fromBase64(value.iv);
     if (iv.length !== 12) throw new Error('iv');
     const k = await keyOf(key, 'decrypt');
-    const plain = await subtle().decrypt({ name: 'AES-GCM', iv: iv as BufferSource }, k, fromBase64(value.data) as BufferSource);
-    // The tag has proven the bytes are the ones sealed, which were valid UTF-8.
-    return new TextDecoder('utf-8').decode(plain);
+    return new Uint8Array(await subtle().decrypt({ name: 'AES-GCM', iv: iv as BufferSource }, k, fromBase64(value.data) as BufferSource));
   } catch {
     throw new Error(OPEN_FAILED);
   }
 }
 
-/** `text`, when the caller has it already, is JSON.stringify(profile). */
-export async function sealSnapshot(key: string, profile: unknown, text?: string): Promise<SealedRecord> {
-  return sealText(key, text ?? JSON.stringify(profile));
+function textOf(plain: Uint8Array): string {
+  // The tag has proven the bytes are the ones sealed, which were valid UTF-8.
+  return new TextDecoder('utf-8').decode(plain);
 }
 
-/** A value that is not sealed comes back as it is (null, a plain profile); a sealed one is opened and read. */
-export async function openSnapshot(key: string, value: unknown): Promise<unknown> {
+export async function openText(key: string, value: SealedRecord): Promise<string> {
+  return textOf(await openBytes(key, value));
+}
+
+/** `text`, when the caller has it already, is JSON.stringify(profile); `keep` receives the sealed bytes. */
+export async function sealSnapshot(key: string, profile: unknown, text?: string, keep?: (plain: Uint8Array) => void): Promise<SealedRecord> {
+  return sealText(key, text ?? JSON.stringify(profile), undefined, keep);
+}
+
+/**
+ * A value that is not sealed comes back as it is (null, a plain profile); a sealed one is opened
+ * and read. `read`, when given, may read the opened bytes itself: what it gives is JSON.parse of
+ * their text, or null when it cannot tell, and then the whole text is read as usual.
+ */
+export async function openSnapshot(key: string, value: unknown, read?: (plain: Uint8Array) => unknown): Promise<unknown> {
   if (!sealed(value)) return value;
-  const text = await openText(key, value);
+  const plain = await openBytes(key, value);
+  if (read) {
+    try {
+      const quick = read(plain);
+      if (quick !== null && quick !== undefined) return quick;
+    } catch {
+      // Read in full below, where a fault gets its message.
+    }
+  }
   try {
-    return JSON.parse(text);
+    return JSON.parse(textOf(plain));
   } catch {
     throw new Error(OPEN_FAILED);
   }

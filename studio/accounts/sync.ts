@@ -8,11 +8,12 @@ import type { SyncChoice, SyncPlan, SyncResult } from '../core/merge';
 import { messageOf } from '../core/text';
 import { jsonText } from '../core/transport';
 import type { Reply } from './session';
+import { HEAD, readShared, type SentCopy } from './shared-copy';
 
 export interface SyncCore {
   blank(): Profile;
   /** `known`: attempts it made before, taken as they are (see record's normalize) */
-  normalize(v: unknown, known?: WeakSet<object>): Profile;
+  normalize(v: unknown, known?: WeakSet<object>, prior?: readonly unknown[]): Profile;
   planSync(base: unknown, local: unknown, remote: unknown, revision: unknown, choice: SyncChoice | null, checked?: boolean): SyncResult;
   absorb(here: unknown, extra: unknown): Profile;
   merge(base: unknown, local: unknown, remote: unknown): Profile;
@@ -21,8 +22,10 @@ export interface SyncCore {
 export interface SyncVault {
   sealed(v: unknown): boolean;
   /** `text`, when given, is JSON.stringify(profile) */
-  sealSnapshot(key: string, profile: unknown, text?: string): Promise<unknown>;
-  openSnapshot(key: string, value: unknown): Promise<unknown>;
+  /** `keep`, when given, receives the UTF-8 bytes sealed */
+  sealSnapshot(key: string, profile: unknown, text?: string, keep?: (plain: Uint8Array) => void): Promise<unknown>;
+  /** `read`, when given, may read the opened bytes: JSON.parse of their text, or null to read them as usual */
+  openSnapshot(key: string, value: unknown, read?: (plain: Uint8Array) => unknown): Promise<unknown>;
 }
 
 /** What the controller lends a synchronisation: its profile, settings, page and flags. */
@@ -132,6 +135,8 @@ interface OwnRecord {
   data: string;
   attempts: readonly unknown[];
   rest: string;
+  /** what was sealed, to read another device's copy built on it (null: not kept) */
+  sent: SentCopy | null;
 }
 
 const memories = new WeakMap<object, Memory>();
@@ -225,6 +230,15 @@ function restText(p: Profile): string {
   return JSON.stringify({ ...p, attempts: null });
 }
 
+/**
+ * JSON.stringify(p), given `rest`, the restText of `p`: the attempts are written into their
+ * place in it, so that the rest is not serialised twice.
+ */
+function wholeText(p: Profile, rest: string): string {
+  if (!Array.isArray(p.attempts) || !rest.startsWith(HEAD + 'null')) return JSON.stringify(p);
+  return HEAD + JSON.stringify(p.attempts) + rest.slice(HEAD.length + 4);
+}
+
 function markOf(p: Profile): LiveMark {
   return { attempts: p.attempts.slice(), rest: restText(p) };
 }
@@ -280,11 +294,7 @@ async function rounds(h: SyncHost, acc: SyncAccount, owner: string, automatic: b
     checkReply(body);
     const liveMark = markOf(h.live());
     const local = core.normalize(h.live(), checkedAttempts);
-    const opened = ownCopy(own.get(owner), key, body.snapshot) ?? (await vault.openSnapshot(key, body.snapshot ?? null));
-    if (opened !== null && opened !== undefined && !isRecord(opened)) throw new Error(MSG.badReply);
-    const remoteRaw: Record<string, unknown> = opened ? { ...opened } : (core.blank() as unknown as Record<string, unknown>);
-    if (isRecord(body.saved)) remoteRaw.saved = body.saved;
-    const remote = core.normalize(remoteRaw, checkedAttempts);
+    const remote = await remoteOf(h, own.get(owner), key, body, local);
     if (h.activeId() !== owner) return 'stopped';
     // All three copies were just made by normalize and are not changed by the plan.
     const plan = core.planSync(base, local, remote, body.revision ?? null, choice, true);
@@ -328,8 +338,10 @@ async function rounds(h: SyncHost, acc: SyncAccount, owner: string, automatic: b
 
     const pushId = randomId();
     // Serialised once: the same text is sealed and, when nothing was edited meanwhile, saved.
-    const text = JSON.stringify(result);
-    const record = await vault.sealSnapshot(key, result, text);
+    const rest = restText(result);
+    const text = wholeText(result, rest);
+    let plain: Uint8Array | null = null;
+    const record = await vault.sealSnapshot(key, result, text, (b) => void (plain = b));
     const push = pushBody(body.revision ?? null, record, pushId, taken);
     if (h.activeId() !== owner) return 'stopped';
     h.setSetting(LOST_PUSH, { id: pushId, base: baseFor(local) });
@@ -342,12 +354,26 @@ async function rounds(h: SyncHost, acc: SyncAccount, owner: string, automatic: b
       continue;
     }
     if (pushed.status !== 200) throw new Error(String(pushed.body?.error || MSG.push));
-    rememberOwn(own, owner, key, record, result);
+    rememberOwn(own, owner, key, record, result, rest, plain);
     if (h.activeId() !== owner) return 'stopped';
     settle(h, acc, bases, owner, liveMark, local, result, result, skipped > 0, !automatic, text);
     return 'pushed';
   }
   throw new Error(MSG.busyOther);
+}
+
+/**
+ * The server's copy in the kept form. The opened text is held by nothing after this, so its
+ * objects die young instead of being carried through the rest of the run; its attempts that
+ * equal the live profile's are taken as those (see record's normalize).
+ */
+async function remoteOf(h: SyncHost, kept: OwnRecord | undefined, key: string, body: Record<string, unknown>, local: Profile): Promise<Profile> {
+  const sent = kept?.sent;
+  const opened = ownCopy(kept, key, body.snapshot) ?? (await h.vault.openSnapshot(key, body.snapshot ?? null, sent ? (b) => readShared(b, sent) : undefined));
+  if (opened !== null && opened !== undefined && !isRecord(opened)) throw new Error(MSG.badReply);
+  const remoteRaw: Record<string, unknown> = opened ? { ...opened } : (h.core.blank() as unknown as Record<string, unknown>);
+  if (isRecord(body.saved)) remoteRaw.saved = body.saved;
+  return h.core.normalize(remoteRaw, checkedAttempts, local.attempts);
 }
 
 /**
@@ -393,11 +419,14 @@ function ownCopy(kept: OwnRecord | undefined, key: string, value: unknown): Reco
   return copy;
 }
 
-function rememberOwn(own: Memory['own'], owner: string, key: string, record: unknown, sent: Profile): void {
+function rememberOwn(own: Memory['own'], owner: string, key: string, record: unknown, sent: Profile, rest: string, plain: Uint8Array | null): void {
   own.delete(owner);
   if (!isRecord(record) || typeof record.iv !== 'string' || typeof record.data !== 'string') return;
   // The attempts are kept by reference (never changed in place); the rest as the text it was.
-  own.set(owner, { key, iv: record.iv, data: record.data, attempts: sent.attempts.slice(), rest: restText(sent) });
+  const attempts = sent.attempts.slice();
+  // The sealed bytes are the whole text with the attempts in second place (see wholeText).
+  const shaped = plain !== null && Array.isArray(sent.attempts) && rest.startsWith(HEAD + 'null');
+  own.set(owner, { key, iv: record.iv, data: record.data, attempts, rest, sent: shaped ? { bytes: plain!, attempts, after: rest.slice(HEAD.length + 4) } : null });
 }
 
 function randomId(): string {

@@ -81,6 +81,30 @@ function join<T extends { id: string }>(
   remoteOnly: ((r: T) => boolean) | null,
   localOnly: ((l: T) => boolean) | null,
 ): T[] {
+  // The leading entries both lists hold as the very same records (a history both sides share)
+  // pair with each other whatever their ids: each one's earlier namesakes are all in that run
+  // too. Only the rest needs the index.
+  const n = Math.min(remote.length, local.length);
+  let k = 0;
+  while (k < n && remote[k] === local[k]) k++;
+  if (k === 0) return joinIndexed(remote, local, both, remoteOnly, localOnly);
+  const out: T[] = [];
+  for (let i = 0; i < k; i++) {
+    const s = both(local[i], remote[i]);
+    if (s !== null) out.push(s);
+  }
+  const rest = k === remote.length && k === local.length ? [] : joinIndexed(remote.slice(k), local.slice(k), both, remoteOnly, localOnly);
+  for (const x of rest) out.push(x);
+  return out;
+}
+
+function joinIndexed<T extends { id: string }>(
+  remote: T[],
+  local: T[],
+  both: (l: T, r: T) => T | null,
+  remoteOnly: ((r: T) => boolean) | null,
+  localOnly: ((l: T) => boolean) | null,
+): T[] {
   const slots: (T | null)[] = remote.slice();
   const matched: boolean[] | null = remoteOnly ? new Array(remote.length).fill(false) : null;
   const first = new Map<string, number>();
@@ -126,6 +150,11 @@ function settledFirst(l: Conflict, r: Conflict): Conflict {
 function byTime(a: Attempt, b: Attempt): number {
   // Times are in the one UTC form, so text order is time order.
   return a.at < b.at ? -1 : a.at > b.at ? 1 : 0;
+}
+
+function inOrder(list: Attempt[]): boolean {
+  for (let i = 1; i < list.length; i++) if (byTime(list[i - 1], list[i]) > 0) return false;
+  return true;
 }
 
 // A favourite mark and the study plan are replaced whole, so of two changed
@@ -248,7 +277,8 @@ function mergeEntries(
 function mergeCopies(base: Profile, local: Profile, remote: Profile): Profile {
   const keep = <T>(x: T): T => x;
   const attempts = join(remote.attempts, local.attempts, keep, null, null);
-  attempts.sort(byTime);
+  // The sort is stable: a list already in order (the usual case) stays as it is.
+  if (!inOrder(attempts)) attempts.sort(byTime);
 
   const seen = new Set<string>();
   const viewed: string[] = [];

@@ -553,8 +553,14 @@ export function checkFieldValue(collection: ConflictCollection, taskId: string, 
  * `known` holds attempts that normalize made before: attempts are never changed in place, so
  * one of them is taken as it is instead of being checked and copied again, and every attempt
  * this call makes joins the set.
+ *
+ * `prior`, with `known`, lists such attempts to match a fresh text's by id (another device's
+ * copy of a profile shares most of its history with this one): an incoming attempt whose
+ * members equal those of the known attempt of its id, in the same order, is that attempt, since
+ * checking and copying it would give an equal one. Any other, a changed one of a known id
+ * included, is checked in full.
  */
-export function normalize(value: unknown, known?: WeakSet<object>): Profile {
+export function normalize(value: unknown, known?: WeakSet<object>, prior?: readonly unknown[]): Profile {
   if (!isRecord(value)) fail('Некорректный файл профиля');
   const schema = own(value, 'schema');
   if (!empty(schema) && schema !== 2) fail('Эта версия файла не поддерживается');
@@ -579,11 +585,15 @@ export function normalize(value: unknown, known?: WeakSet<object>): Profile {
   if (attemptsIn.length > MAX_ATTEMPTS || draftKeys.length > MAX_DRAFTS) fail('Файл профиля слишком большой');
 
   const attempts: Attempt[] = new Array(attemptsIn.length);
+  const match = known && prior ? priorMatcher(known, prior) : null;
   for (let i = 0; i < attemptsIn.length; i++) {
     const a = attemptsIn[i];
-    if (known && isRecord(a) && known.has(a)) {
-      attempts[i] = a as unknown as Attempt;
-      continue;
+    if (known && isRecord(a)) {
+      const k = known.has(a) ? a : match ? match(a, i) : null;
+      if (k) {
+        attempts[i] = k as unknown as Attempt;
+        continue;
+      }
     }
     if (!isRecord(a) || !validId(a.taskId) || typeof a.answer !== 'string' || typeof a.correct !== 'boolean') {
       fail('Повреждена история');
@@ -662,6 +672,62 @@ export function normalize(value: unknown, known?: WeakSet<object>): Profile {
   const out: Profile = { schema: 2, attempts, drafts, viewed, lessons: lessonMap, papers, conflicts };
   if (saved) out.saved = saved;
   return out;
+}
+
+/**
+ * The known attempt of `prior` that an incoming one equals, or null. Both lists are in time
+ * order, so the attempt is looked for where the last match was (the same place at first);
+ * after a few misses (one side added attempts in the middle) an index of the ids finds the
+ * new place. Of repeated ids the first one stands in that index.
+ */
+function priorMatcher(known: WeakSet<object>, prior: readonly unknown[]): (a: Record<string, unknown>, i: number) => object | null {
+  let shift = 0;
+  let misses = 0;
+  let byId: Map<string, number> | null = null;
+  return (a, i) => {
+    const id = a.id;
+    if (typeof id !== 'string' || id === '') return null;
+    let k = prior[i + shift];
+    if (!isRecord(k) || k.id !== id) {
+      k = undefined;
+      if (!byId && ++misses > 16) {
+        byId = new Map();
+        for (let j = 0; j < prior.length; j++) {
+          const p = prior[j];
+          if (isRecord(p) && typeof p.id === 'string' && !byId.has(p.id)) byId.set(p.id, j);
+        }
+      }
+      const j = byId?.get(id);
+      if (j === undefined) return null;
+      shift = j - i;
+      k = prior[j];
+    }
+    if (!known.has(k as object)) return null;
+    return sameMembers(a, k as Record<string, unknown>) ? (k as object) : null;
+  };
+}
+
+/**
+ * The same members in the same order with equal values. A member left undefined counts as a
+ * difference (a made attempt has none), so such an attempt takes the full check.
+ */
+function sameMembers(a: Record<string, unknown>, k: Record<string, unknown>): boolean {
+  const ka = Object.keys(a);
+  const kk = Object.keys(k);
+  if (ka.length !== kk.length) return false;
+  for (let j = 0; j < ka.length; j++) {
+    const key = ka[j];
+    if (key !== kk[j]) return false;
+    const x = a[key];
+    const y = k[key];
+    if (x === y) {
+      // -0 is kept by a copy, and is not the 0 it equals.
+      if (x === undefined || (x === 0 && 1 / x !== 1 / (y as number))) return false;
+      continue;
+    }
+    if (typeof x !== 'object' || typeof y !== 'object' || x === null || y === null || !equal(x, y)) return false;
+  }
+  return true;
 }
 
 export function blank(): Profile {

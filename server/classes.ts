@@ -45,7 +45,7 @@
 // client's `correct`; an AI score counts only for answers it cannot check, clamped to the task's points.
 import { randomBytes } from 'node:crypto';
 import { register } from './api';
-import { clientOf } from './accounts';
+import { clientOf, emailOf } from './accounts';
 import { mergeHooks } from './account-flows';
 import { ClassStore } from './store';
 import {
@@ -78,7 +78,6 @@ export const MAX_CLASSES = 200;
 export const POST_LIMIT = [60, 3600] as const;
 /** Invitation addresses per teacher: [events, seconds]. */
 export const INVITE_LIMIT = [300, 24 * 3600] as const;
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 function classCard(c: ClassRow): Record<string, unknown> {
   return { id: c.id, title: c.title };
@@ -308,8 +307,8 @@ function emailsOf(v: unknown): string[] {
   if (!Array.isArray(v) || v.length === 0) return BAD('Укажите адреса учеников.');
   const out: string[] = [];
   for (const x of v) {
-    const e = typeof x === 'string' ? x.trim().toLowerCase() : '';
-    if (e.length > 254 || !EMAIL.test(e)) return BAD('Проверьте адреса: ' + String(x).slice(0, 80));
+    const e = emailOf(x);
+    if (!e) return BAD('Проверьте адреса: ' + String(x).slice(0, 80));
     if (!out.includes(e)) out.push(e);
   }
   if (out.length > 30) BAD('За один раз можно пригласить до 30 учеников.');

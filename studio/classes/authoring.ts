@@ -25,6 +25,7 @@ import {
   type Values,
 } from './authoring-rules';
 import type { ClassTask } from './types';
+import { weakOfView, weakWork } from './weak-lines';
 
 export const NO_NUMBER = 'Задания с таким номером нет. Номер — 7 цифр, он указан на странице задания.';
 const STUDENT_LINE =
@@ -389,6 +390,14 @@ export function register(c: ClassesCore): void {
     cc.render();
   };
   submitHooks['assignForm'] = (cc, form) => sendWork(cc, form);
+  clickHooks['data-weak-work'] = (cc, classId) => {
+    const view = cc.state.views[classId];
+    if (!view) throw new Error('Откройте класс ещё раз.');
+    const f = weakWork(weakOfView(cc, view), cc.model());
+    if (!f) return;
+    cc.state.lastAssign = f;
+    cc.navigate('assign/' + classId);
+  };
   submitHooks['subjectsForm'] = (cc, form) => sendSubjects(cc, form);
 }
 

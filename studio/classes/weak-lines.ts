@@ -3,7 +3,8 @@
 
 import type { ClassesCore } from './context';
 import { clickHooks } from './hooks';
-import { earned, groupOf, idsFor, pointsOf, tookPart, type ExamModel } from './scoring';
+import type { FormState } from './authoring-rules';
+import { earned, groupOf, idsFor, lineText, pointsOf, tookPart, type ExamModel } from './scoring';
 import type { ClassTask, ClassView } from './types';
 
 export interface LineStat {
@@ -69,8 +70,35 @@ export function weakLines(stats: readonly LineStat[]): LineStat[] {
     .slice(0, 6);
 }
 
+export const WEAK_WORK_TITLE = 'Работа по слабым номерам';
+
+/**
+ * The new-work form filled for the weakest catalogue numbers: the first such
+ * group fixes exam, subject and level; every group of that same choice asks for
+ * two tasks of its number. Null when no weak group is of catalogue tasks.
+ */
+export function weakWork(weak: readonly LineStat[], model: ExamModel | null): FormState | null {
+  const choice = (t: LineStat['t']) => {
+    const line = lineText(t, model);
+    return { line, exam: String(t.exam ?? ''), subject: String(t.subject ?? ''), level: line.startsWith('Б') ? ('base' as const) : ('profile' as const) };
+  };
+  const groups = weak.filter((g) => !g.t.own).map((g) => choice(g.t));
+  if (!groups.length) return null;
+  const { exam, subject, level } = groups[0];
+  // A new work sends its pupils a letter unless the teacher unticks it.
+  const values: FormState['values'] = { title: WEAK_WORK_TITLE, mode: 'same', notify: 'on' };
+  for (const g of groups) {
+    if (g.line && g.exam === exam && g.subject === subject && g.level === level) values['n:' + g.line] = '2';
+  }
+  return { exam, subject, level, values };
+}
+
+export function weakOfView(c: ClassesCore, view: ClassView): LineStat[] {
+  return weakLines(lineStats(view, (w, id) => c.taskOf(w, id), c.model(), c.subjects()));
+}
+
 export function weakPanel(c: ClassesCore, view: ClassView): string {
-  const weak = weakLines(lineStats(view, (w, id) => c.taskOf(w, id), c.model(), c.subjects()));
+  const weak = weakOfView(c, view);
   if (!weak.length) return '';
   const open = view.class.kind === 'open';
   const items = weak.map((g) => `<li>${c.esc(g.name + ' — ' + Math.round(g.share * 100) + ' % баллов, заданий: ' + g.n)}</li>`).join('');

@@ -122,7 +122,7 @@ export const linear: Build = (r) => {
     answer: String(root),
     steps: [
       `Раскроем скобки: ${a}x − ${a * p} = ${right}.`,
-      `Перенесём слагаемые с x влево, а числа вправо: ${ru(a - b)}x = ${ru(q + a * p)}.`,
+      `Перенесём слагаемые с x влево, а числа вправо: ${coef(a - b)}x = ${ru(q + a * p)}.`,
       `x = ${ru(q + a * p)} : ${factor(a - b)} = ${ru(root)}.`,
     ],
     check: () => a * (root - p) === b * root + q && (q + a * p) % (a - b) === 0,

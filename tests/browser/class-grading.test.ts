@@ -1,6 +1,7 @@
 // A teacher grades a pupil's answer on the class page and reads the journal: the score
 // reaches the server, the cell turns right, the journal shows the share and the mark, and
-// the workbook downloads under the class's name. A pupil's own grade request is refused.
+// the workbook downloads under the class's name; the weakest numbers fill a new work. A
+// pupil's own grade request is refused.
 import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useHarness } from './harness';
@@ -61,6 +62,28 @@ test('grading an answer on the class page, then the journal and its workbook', a
   expect(row).toEqual(['Петя', '50 % 3', '50 %', '3']);
   const [download] = await Promise.all([t.page.waitForEvent('download'), t.page.click('[data-journal-file]')]);
   expect(download.suggestedFilename()).toBe('Журнал 9Б.xlsx');
+
+  // A second work answered wrong makes both numbers weak; the button fills a new work with two of each.
+  expect((await api(t.page, 'class/assign', { classId, title: 'Повтор', mode: 'same', taskIds: TASKS })).status).toBeLessThan(300);
+  const again = (await api(p.page, 'class/view', { classId })).body.assignments.find((w: { title: string }) => w.title === 'Повтор').id as string;
+  for (const taskId of TASKS) expect((await api(p.page, 'class/submit', { assignmentId: again, taskId, answer: 'не знаю' })).status).toBe(200);
+  await t.page.evaluate((r) => (location.hash = r), 'classes');
+  await t.page.reload();
+  await t.page.evaluate((r) => (location.hash = r), 'class/' + classId);
+  await t.page.waitForSelector('.weak-lines');
+  expect(await t.page.textContent('.weak-lines h2')).toBe('Что повторить с классом');
+  expect(await t.page.$$eval('.weak-lines li', (els) => els.map((e) => e.textContent))).toEqual([
+    'ОГЭ · Математика · № 2 — 0 % баллов, заданий: 2',
+    'ОГЭ · Математика · № 1 — 50 % баллов, заданий: 2',
+  ]);
+  await t.page.click(`[data-weak-work="${classId}"]`);
+  await t.page.waitForSelector('#assignForm');
+  expect(await t.page.inputValue('#assignForm [name="title"]')).toBe('Работа по слабым номерам');
+  expect([await t.page.inputValue('#assignForm [name="n:1"]'), await t.page.inputValue('#assignForm [name="n:2"]')]).toEqual(['2', '2']);
+  await t.page.click('#assignForm button[type="submit"]');
+  await t.page.waitForSelector('.class-head h2');
+  const works = (await api(t.page, 'class/view', { classId })).body.assignments as Array<{ title: string; taskIds: string[] }>;
+  expect(works.find((w) => w.title === 'Работа по слабым номерам')!.taskIds).toHaveLength(4);
 
   for (const x of [t, p]) x.assertNoErrors();
   await Promise.all([t.close(), p.close()]);

@@ -234,6 +234,45 @@ describe('the new-work form', () => {
     expect(f.classes.basketBar()).toBe('');
   });
 
+  test('the weak numbers fill a new work with two tasks of each; a pupil account is offered no such button', async () => {
+    // Both pupils got number 2 wrong and one of number 1 right: 2 is the weakest, 1 follows.
+    const wrong = { correct: false, at: 1 };
+    const view = {
+      class: { id: 'c1', title: '9 «А»', role: 'teacher' },
+      members: [{ id: 'p1', name: 'Петя', joinedAt: 1 }, { id: 'p2', name: 'Маша', joinedAt: 1 }],
+      assignments: [
+        {
+          id: 'w1', title: 'Дома', mode: 'same', taskIds: ['m1-0', 'm2-0'], createdAt: 1, attempts: {},
+          results: { p1: { 'm1-0': { correct: true, at: 1 }, 'm2-0': wrong }, p2: { 'm1-0': wrong, 'm2-0': wrong } },
+        },
+      ],
+    } as unknown as ClassView;
+    f.core.state.views.c1 = view;
+    f.core.state.loadedAt.c1 = f.clock.now;
+    f.route = 'class/c1';
+    f.draw();
+    const button = document.querySelector('[data-weak-work="c1"]')!;
+    expect(button.textContent).toBe('Собрать работу по этим номерам');
+    await f.classes.click(button);
+    expect(f.routes.at(-1)).toBe('assign/c1');
+    expect(field('title').value).toBe('Работа по слабым номерам');
+    expect([field('n:1').value, field('n:2').value]).toEqual(['2', '2']);
+    expect(field('notify').checked).toBe(true);
+    f.replies['/api/class/assign'] = { status: 200, body: { classId: 'c1' } };
+    await f.classes.submit(form());
+    const sent = f.calls.filter((x) => x.path === '/api/class/assign').at(-1)!.body;
+    expect(sent).toMatchObject({ title: 'Работа по слабым номерам', mode: 'same', classId: 'c1' });
+    expect((sent.taskIds as string[]).sort()).toEqual(['m1-1', 'm1-2', 'm2-1', 'm2-2']);
+
+    f.user!.role = 'student';
+    f.core.state.views.c1 = view;
+    f.core.state.loadedAt.c1 = f.clock.now;
+    f.route = 'class/c1';
+    f.draw();
+    expect(document.querySelector('.weak-lines')).not.toBeNull();
+    expect(document.querySelector('[data-weak-work]')).toBeNull();
+  });
+
   test('a pupil account reads only that works are made by a teacher account', () => {
     f.user!.role = 'student';
     expect(f.draw()).toContain('Работы создаёт аккаунт учителя.');

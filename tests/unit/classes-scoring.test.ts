@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { cellState, cellText, idsFor, mark, over, ownTask, pointsOf, total, triesLeft, type ExamModel } from '../../studio/classes/scoring';
 import type { Assignment, ClassTask, Submission } from '../../studio/classes/types';
 import { esc } from '../../studio/core/markup';
-import { lineStats, weakLines } from '../../studio/classes/weak-lines';
+import { lineStats, weakLines, weakWork, type LineStat } from '../../studio/classes/weak-lines';
 
 const model: ExamModel = {
   EXAMS: { 'ОГЭ|math': { points: { '1': 1, '20': 2, '25': 2.4 } } },
@@ -149,3 +149,24 @@ describe('the weakest numbers', () => {
     ]);
   });
 });
+
+describe('the work on weak numbers', () => {
+  const g = (t: Partial<ClassTask>): LineStat => ({ name: '', share: 0, n: 2, got: 0, max: 2, t: { id: 'x', ...t } });
+  const math = (line: string, exam = 'ЕГЭ') => g({ exam, subject: 'math', line });
+  test.each<[string, LineStat[], ReturnType<typeof weakWork>]>([
+    ['no catalogue group', [g({ own: true })], null],
+    [
+      'an own group first: the first catalogue group fixes the choice',
+      [g({ own: true }), math('7'), math('3'), math('Б4'), g({ exam: 'ЕГЭ', subject: 'physics', line: '2' }), math('5', 'ОГЭ')],
+      { exam: 'ЕГЭ', subject: 'math', level: 'profile', values: { title: 'Работа по слабым номерам', mode: 'same', notify: 'on', 'n:7': '2', 'n:3': '2' } },
+    ],
+    [
+      'a base number fixes the base level',
+      [math('Б12'), math('4'), math('Б1')],
+      { exam: 'ЕГЭ', subject: 'math', level: 'base', values: { title: 'Работа по слабым номерам', mode: 'same', notify: 'on', 'n:Б12': '2', 'n:Б1': '2' } },
+    ],
+  ])('%s', (_name, weak, want) => {
+    expect(weakWork(weak, null)).toEqual(want);
+  });
+});
+

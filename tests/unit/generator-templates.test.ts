@@ -706,6 +706,21 @@ describe('informatics', () => {
   });
 });
 
+describe('texts of every template', () => {
+  it('write no coefficient 1 before a letter ("x", not "1x" or "−1x")', () => {
+    const found: string[] = [];
+    for (const t of G.templates) {
+      for (let seed = 0; seed < 300; seed++) {
+        const task = make(t, seed)!;
+        for (const text of [task.statement, ...(task.steps ?? [])]) {
+          if (/(^|[^\d,.\u00a0])[−-]?1[a-zа-я](?![a-zа-я])/.test(text.replace(/<[^>]+>/g, ''))) found.push(task.id + ': ' + text);
+        }
+      }
+    }
+    expect(found.slice(0, 3)).toEqual([]);
+  });
+});
+
 describe('the builds keep no state and read nothing but their source', () => {
   const builds: Record<string, Build> = { ...ep, ...ph, ...inf } as unknown as Record<string, Build>;
   it('the same draws give the same task twice', () => {

@@ -195,20 +195,20 @@ describe('the join of a history both copies share', () => {
 describe("a round after another device's push", () => {
   const server = useAccountServer('tavrin-shared-copy-');
 
-  // [case, their text from the one pushed last, the round's outcome]
-  const rounds: Array<[string, (ours: string) => string, 'pushed' | 'failed']> = [
+  // [case, their text from the one pushed last, the round's outcome, read past the shared history]
+  const rounds: Array<[string, (ours: string) => string, 'pushed' | 'failed', boolean]> = [
     ['attempts added and a known one altered', edit((p) => {
       p.attempts[20].answer = 'с другого устройства';
       p.attempts.push(attempt(100));
-    }), 'pushed'],
-    ['an attempt added in the middle', edit((p) => void p.attempts.splice(30, 0, attempt(200))), 'pushed'],
-    ['the last attempts removed', edit((p) => void p.attempts.splice(36)), 'pushed'],
-    ['"attempts" named again', (t) => t.slice(0, -1) + ',"attempts":[]}', 'pushed'],
-    ['a known attempt corrupted', edit((p) => void ((p.attempts[33] as unknown as Record<string, unknown>).correct = 'да')), 'failed'],
-    ['a text that is not JSON', (t) => t.slice(0, t.length - 20), 'failed'],
+    }), 'pushed', true],
+    ['an attempt added in the middle', edit((p) => void p.attempts.splice(30, 0, attempt(200))), 'pushed', true],
+    ['the last attempts removed', edit((p) => void p.attempts.splice(36)), 'pushed', true],
+    ['"attempts" named again', (t) => t.slice(0, -1) + ',"attempts":[]}', 'pushed', false],
+    ['a known attempt corrupted', edit((p) => void ((p.attempts[33] as unknown as Record<string, unknown>).correct = 'да')), 'failed', true],
+    ['a text that is not JSON', (t) => t.slice(0, t.length - 20), 'failed', false],
   ];
 
-  it.each(rounds)('%s: the quick reading merges or refuses as the full one, and a refusal changes nothing', async (_name, theirs, outcome) => {
+  it.each(rounds)('%s: the quick reading merges or refuses as the full one, and a refusal changes nothing', async (_name, theirs, outcome, read) => {
     const { a, userId } = await server.account();
     a.host.replaceLive(normalize(fixture()));
     expect(await a.sync()).toBe('pushed');
@@ -243,6 +243,7 @@ describe("a round after another device's push", () => {
         return got;
       }));
     expect(await a.sync()).toBe(outcome);
+    expect(quick).toBe(read);
     if (outcome === 'failed') {
       expect(a.notices.at(-1)).toBe(failureNotice(new Error(fault)));
       expect(JSON.stringify(a.profile())).toBe(live);
@@ -253,7 +254,5 @@ describe("a round after another device's push", () => {
     expect(fault).toBe('');
     expect(JSON.stringify(a.profile())).toBe(expected);
     expect(a.stored).toBe(expected);
-    // The cases where the copy was read past the shared history.
-    expect(quick).toBe(!_name.includes('named again'));
   });
 });

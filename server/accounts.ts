@@ -387,12 +387,14 @@ const BASE64 = /^[A-Za-z0-9+/=]*$/;
 
 /**
  * JSON.stringify(snap), built without scanning a sealed copy's megabytes for escapes twice: the
- * sealed form's fields in their order, with base64 texts, which JSON writes as they are.
+ * sealed form's fields in their order, with texts JSON writes as they are — known so when the
+ * request's text held no backslash (`plainStrings`: only an escape puts a quote, a control
+ * character or a lone surrogate into a parsed string), else when they are base64.
  */
-export function snapshotText(snap: Record<string, unknown>): string {
+export function snapshotText(snap: Record<string, unknown>, plainStrings = false): string {
   const { iv, data } = snap;
   const plain = Object.keys(snap).join() === 'enc,alg,iv,data' && snap.enc === 1 && snap.alg === 'A256GCM' && typeof iv === 'string' && typeof data === 'string';
-  if (!plain || !BASE64.test(iv) || !BASE64.test(data)) return JSON.stringify(snap);
+  if (!plain || (!plainStrings && (!BASE64.test(iv) || !BASE64.test(data)))) return JSON.stringify(snap);
   return '{"enc":1,"alg":"A256GCM","iv":"' + iv + '","data":"' + data + '"}';
 }
 
@@ -416,7 +418,7 @@ register(
     if (!snap || typeof snap !== 'object' || Array.isArray(snap)) return fail(400, 'Некорректная копия профиля.', 'bad_snapshot');
     const merged = Array.isArray(b.merged) ? b.merged.filter((x): x is string => typeof x === 'string') : [];
     const stored = s.store.transaction(() => {
-      const next = s.store.putSnapshot(userId, revision, snapshotText(snap as Record<string, unknown>), null, s.now());
+      const next = s.store.putSnapshot(userId, revision, snapshotText(snap as Record<string, unknown>, ctx.plainStrings === true), null, s.now());
       if (next !== null && merged.length) s.store.dropJoined(userId, merged);
       const pushId = text(b.pushId, 64);
       if (next !== null && pushId) s.store.recordPush(userId, pushId, next);

@@ -17,6 +17,8 @@ export interface ApiContext {
   via: 'browser' | 'app';
   /** the route key, e.g. "account/me" */
   path: string;
+  /** the body's text holds no backslash: none of its strings needs escaping to be written as JSON again */
+  plainStrings?: boolean;
 }
 
 export interface ApiReply {

@@ -1,4 +1,5 @@
 // Local server of tavrin: the built site from the site folder and the JSON API under /api/.
+import { isAscii } from 'node:buffer';
 import { createServer } from 'node:http';
 import { readFile, realpath, stat } from 'node:fs/promises';
 import { createReadStream, realpathSync } from 'node:fs';
@@ -407,7 +408,8 @@ async function serveApi(req: IncomingMessage, res: ServerResponse, db: Db, pathn
   }
   let body: unknown;
   try {
-    body = JSON.parse(raw.toString('utf8'));
+    // A pushed copy is megabytes of base64: ASCII text decodes several times faster as such.
+    body = JSON.parse(isAscii(raw) ? raw.toString('latin1') : raw.toString('utf8'));
   } catch {
     body = undefined;
   }
@@ -424,6 +426,7 @@ async function serveApi(req: IncomingMessage, res: ServerResponse, db: Db, pathn
       token,
       via,
       path: key,
+      plainStrings: raw.indexOf(0x5c) < 0,
     });
     if (!reply || !Number.isInteger(reply.status) || reply.status < 200 || reply.status > 599) {
       throw new Error(`API handler of ${key} gave no valid status`);

@@ -208,4 +208,16 @@ describe('the stored text of a pushed copy', () => {
     const parsed = JSON.parse(JSON.stringify(snap)) as Record<string, unknown>;
     expect(snapshotText(parsed)).toBe(JSON.stringify(parsed));
   });
+
+  // As the server reads a push: a body without a backslash is taken to need no escapes.
+  test.each([
+    ['base64', `{"enc":1,"alg":"A256GCM","iv":"AAAA","data":"${data}"}`],
+    ['letters beyond ASCII and line separators, unescaped', '{"enc":1,"alg":"A256GCM","iv":"AAAA","data":"é😀\u2028\u2029"}'],
+    ['an escaped quote, backslash and control character', '{"enc":1,"alg":"A256GCM","iv":"AAAA","data":"a\\"b\\\\c\\u0001"}'],
+    ['an escaped lone surrogate', '{"enc":1,"alg":"A256GCM","iv":"\\ud800","data":"x"}'],
+    ['a harmless escape', '{"enc":1,"alg":"A256GCM","iv":"\\u0041","data":"x"}'],
+  ])('a pushed body with %s is stored as JSON.stringify writes it', (_name, raw) => {
+    const parsed = JSON.parse(raw) as Record<string, unknown>;
+    expect(snapshotText(parsed, !raw.includes('\\'))).toBe(JSON.stringify(parsed));
+  });
 });

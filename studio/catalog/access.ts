@@ -119,16 +119,20 @@ export class Catalog {
   /**
    * Makes every generated task named anywhere in the value part of the list.
    * A rebuild that throws stops here unless `onError` is given, which then
-   * decides for that id and the rest go on.
+   * decides for that id and the rest go on. `stored`, when given, is the JSON
+   * text the value was read from, and names the same ids.
    */
-  restoreGenerated(value: unknown, onError?: (id: string, err: unknown) => void): void {
+  restoreGenerated(value: unknown, onError?: (id: string, err: unknown) => void, stored?: string): void {
     const gen = this.generator();
     if (!gen || typeof gen.idsIn !== 'function' || typeof gen.byId !== 'function') return;
-    let json: string | undefined;
-    try {
-      json = JSON.stringify(value);
-    } catch {
-      json = undefined;
+    // The value's stored text is read instead of writing megabytes of JSON again.
+    let json: string | undefined = stored;
+    if (json === undefined) {
+      try {
+        json = JSON.stringify(value);
+      } catch {
+        json = undefined;
+      }
     }
     if (!json) return;
     const ids = gen.idsIn(json);

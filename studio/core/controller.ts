@@ -171,7 +171,7 @@ export class Controller implements PageHost {
       deviceName: mods.accounts?.deviceName ? () => String(mods.accounts!.deviceName!()) : undefined,
       connected: () => !!(mods.accounts?.connection && mods.accounts.connection()),
       synchronize: () => void this.synchronize(true),
-      restoreGenerated: (p) => this.restoreGenerated(p),
+      restoreGenerated: (p, text) => this.restoreGenerated(p, text),
       saveFailed: (err) => this.toast('Не удалось сохранить: ' + messageOf(err)),
     });
   }
@@ -521,9 +521,9 @@ export class Controller implements PageHost {
    * (a template that changed) must not lock the whole profile: it is skipped,
    * its attempts stay, and the notice line says so. Gives that notice, or ''.
    */
-  restoreGenerated(profile: unknown): string {
+  restoreGenerated(profile: unknown, text?: string): string {
     const failed: string[] = [];
-    this.catalog.restoreGenerated(profile, (id) => void failed.push(id));
+    this.catalog.restoreGenerated(profile, (id) => void failed.push(id), text);
     if (!failed.length) return '';
     const message = skippedNotice(failed);
     this.toast(message);

@@ -39,7 +39,8 @@ export interface StoreDeps {
   /** Runs an automatic synchronisation. */
   synchronize?: () => void;
   /** Rebuilds the generated tasks that a loaded record names. */
-  restoreGenerated?: (profile: Profile) => void;
+  /** `text`, when given, is the stored text the profile was read from (it names the same tasks) */
+  restoreGenerated?: (profile: Profile, text?: string) => void;
   /** Told of a deferred save that failed (the caller that asked for it has returned by then). */
   saveFailed?: (err: unknown) => void;
   now?: () => number;
@@ -171,8 +172,11 @@ export class ProfileStore {
     const raw = this.readRaw(id);
     const profile = this.d.core.normalize(raw.value);
     if (this.d.restoreGenerated) {
+      // The generated ids are searched in the text just read rather than in the profile written
+      // out again; a text with \u escapes might spell an id otherwise, so it is not used.
+      const text = raw.text !== null && raw.text !== 'null' && raw.text.indexOf('\\u') < 0 ? raw.text : undefined;
       try {
-        this.d.restoreGenerated(profile);
+        this.d.restoreGenerated(profile, text);
       } catch {
         // A generated task that cannot be rebuilt must not lock the profile:
         // its id stays in the record and the task is simply not shown.

@@ -80,6 +80,9 @@ describe('catalogue access', () => {
     new Catalog(list, () => undefined).restoreGenerated(profile);
     c.restoreGenerated(undefined);
     expect(list.length).toBe(2);
+    // The stored text the profile was read from is searched in its place.
+    c.restoreGenerated(profile, undefined, JSON.stringify({ attempts: [{ taskId: 'gen1-lin-7' }] }));
+    expect(list.map((t) => (t as { id: string }).id)).toEqual(['gen1-lin-1', 'gen1-lin-2', 'gen1-lin-7']);
   });
 
   it('generates a task of a number with templates and refuses one without', () => {

@@ -109,6 +109,17 @@ describe('opening the store', () => {
     expect(st.map.get('kesta.profiles.v1')).toBe(list);
   });
 
+  it('generated tasks are looked for in the stored text, unless \\u escapes could spell an id there', () => {
+    const plain = JSON.stringify({ schema: 2, attempts: [attempt(1, { taskId: 'gen1-om7-root-3' })] });
+    const escaped = plain.replace('gen1-om7', 'gen1\\u002dom7');
+    for (const [stored, handed] of [[plain, plain], [escaped, undefined]] as const) {
+      const seen: Array<[string, string | undefined]> = [];
+      const s = store(memoryStorage({ 'kesta.profile.default.v2': stored }), { restoreGenerated: (p, text) => void seen.push([p.attempts[0].taskId, text]) });
+      expect(s.loadFailure).toBe('');
+      expect(seen).toEqual([['gen1-om7-root-3', handed]]);
+    }
+  });
+
   it('a generated task that fails to rebuild does not lock the profile', () => {
     const stored = JSON.stringify({ schema: 2, attempts: [attempt(1, { taskId: 'gen1-broken-12' })] });
     const st = memoryStorage({ 'kesta.profile.default.v2': stored });

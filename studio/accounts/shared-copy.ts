@@ -41,11 +41,14 @@ export function commonPrefix(a: Uint8Array, b: Uint8Array): number {
  * JSON.parse of the UTF-8 text `plain`, when that text begins with the sent copy's text up to
  * the end of one of its attempts at least; null when it does not, or when it cannot be told
  * exactly (the caller then reads the whole text). The shared attempts come back as the sent
- * records themselves: their text is the one they were written as.
+ * records themselves: their text is the one they were written as (a minus zero among them,
+ * which that text wrote as 0, stays the page's own).
  *
- * The shared part is stood in for by one value, 0, in the same place, so that the rest parses
- * as it would in the whole text (a stray comma or bracket after it fails alike). A rest that
- * may name "attempts" again, plainly or through an escape, is left to the whole text.
+ * The shared part is stood in for by one value, null, in the same place, so that the rest parses
+ * as it would in the whole text (a stray comma or bracket after it fails alike). The stand-in
+ * is closed like the attempt it stands for: a number would read on into what follows it
+ * ("0e5", "0.5"), where the text after an attempt's "}" is no JSON. A rest that may name
+ * "attempts" again, plainly or through an escape, is left to the whole text.
  */
 export function readShared(plain: Uint8Array, sent: SentCopy): Record<string, unknown> | null {
   const ours = sent.bytes;
@@ -77,14 +80,14 @@ export function readShared(plain: Uint8Array, sent: SentCopy): Record<string, un
   if (rest.includes('"attempts"') || rest.includes('\\u')) return null;
   let value: unknown;
   try {
-    value = JSON.parse(HEAD + '[0' + rest);
+    value = JSON.parse(HEAD + '[null' + rest);
   } catch {
     return null;
   }
   if (!value || typeof value !== 'object' || Array.isArray(value)) return null;
   const rec = value as Record<string, unknown>;
   const tail = rec.attempts;
-  if (!Array.isArray(tail) || tail[0] !== 0) return null;
+  if (!Array.isArray(tail) || tail[0] !== null) return null;
   const attempts = list.slice(0, k + 1);
   for (let i = 1; i < tail.length; i++) attempts.push(tail[i]);
   rec.attempts = attempts;

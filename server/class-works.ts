@@ -719,8 +719,7 @@ register(
     for (const f of fileIds) {
       const row = typeof f === 'string' ? store.fileInfo(f) : undefined;
       // Only files uploaded for own tasks: a message's draft was typed by the messages' wider list.
-      const own = row && store.fileById(row.id);
-      if (!row || !own || own.box !== 'task' || row.owner_id !== c.user.id || row.assignment_id || row.post_id || (row.own_task_id && row.own_task_id !== id)) BAD('Файл не найден.');
+      if (!row || row.box !== 'task' || row.owner_id !== c.user.id || row.assignment_id || row.post_id || (row.own_task_id && row.own_task_id !== id)) BAD('Файл не найден.');
     }
     const released = store.transaction(() => {
       store.putOwnTask({ id, owner_id: c.user.id, title: title!, statement: statement!, answer: answer!, solution: solution!, points, created_at: created });

@@ -4,7 +4,7 @@
 import { randomInt } from 'node:crypto';
 import type { Db } from './db';
 import type { ApiContext, ApiReply } from './api';
-import { servicesOf, type Services, type Session } from './accounts';
+import { limited, servicesOf, type Services, type Session } from './accounts';
 import { ClassStore, type ClassRow, type UserRow } from './store';
 import type { Catalog } from './class-catalog';
 
@@ -93,10 +93,6 @@ export function ownedClass(env: ClassEnv, user: UserRow, id: unknown): ClassRow 
   return c;
 }
 
-export function text(v: unknown, max: number): string | null {
-  return typeof v === 'string' && v.length <= max ? v : null;
-}
-
 /** A text field trimmed and cut to its limit; null when it is not text. */
 export function cut(v: unknown, max: number): string | null {
   return typeof v === 'string' ? v.trim().slice(0, max) : null;
@@ -137,8 +133,6 @@ export function newNumber(taken: (n: string) => boolean): string {
 }
 
 /** Counts a look-up against a limit: [events, seconds]; refuses once it is reached. */
-export function rateLimit(env: ClassEnv, bucket: string, [max, seconds]: readonly [number, number], message: string): void {
-  const s = env.services;
-  if (s.store.hitsSince(bucket, s.now() - seconds) >= max) refuse(429, message, 'too_many');
-  s.store.hit(bucket, s.now());
+export function rateLimit(env: ClassEnv, bucket: string, limit: readonly [number, number], message: string): void {
+  if (limited(env.services, bucket, limit)) refuse(429, message, 'too_many');
 }

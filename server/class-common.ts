@@ -86,11 +86,12 @@ export function needTeacher(user: UserRow): void {
 export function ownedClass(env: ClassEnv, user: UserRow, id: unknown): ClassRow {
   const c = typeof id === 'string' ? env.store.classById(id) : undefined;
   if (!c) return NO_CLASS();
-  if (c.owner_id !== user.id) {
-    // A pupil of the class learns that the path is the teacher's; a stranger learns nothing.
-    return env.store.isMember(c.id, user.id) ? NOT_OWNER() : NO_CLASS();
-  }
-  return c;
+  return mustOwn(env, user, c, NO_CLASS);
+}
+
+/** The class itself when the caller owns it; a pupil of it learns that the path is the teacher's, a stranger gets `missing`. */
+export function mustOwn(env: ClassEnv, user: UserRow, c: ClassRow, missing: () => never): ClassRow {
+  return c.owner_id === user.id ? c : env.store.isMember(c.id, user.id) ? NOT_OWNER() : missing();
 }
 
 /** A text field trimmed and cut to its limit; null when it is not text. */

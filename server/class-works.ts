@@ -9,10 +9,10 @@ import { clientOf } from './accounts';
 import {
   BAD,
   NO_WORK,
-  NOT_OWNER,
   cut,
   handler,
   idOf,
+  mustOwn,
   needTeacher,
   newNumber,
   ownedClass,
@@ -607,8 +607,7 @@ function ownedWork(c: Call): { row: AssignmentRow; spec: WorkSpec; cls: ClassRow
   const id = idOf(c.ctx.body.assignmentId);
   const row = id ? c.env.store.assignmentById(id) : undefined;
   if (!row) return NO_WORK();
-  const cls = c.env.store.classById(row.class_id)!;
-  if (cls.owner_id !== c.user.id) return c.env.store.isMember(cls.id, c.user.id) ? NOT_OWNER() : NO_WORK();
+  const cls = mustOwn(c.env, c.user, c.env.store.classById(row.class_id)!, NO_WORK);
   return { row, spec: specOf(row), cls };
 }
 

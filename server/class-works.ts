@@ -92,6 +92,14 @@ export function setTo(spec: WorkSpec, userId: string): boolean {
   return spec.mode !== 'personal' || Array.isArray(spec.users?.[userId]);
 }
 
+/**
+ * Whether a work reaches a pupil: set to him, and in a class of his or, for a work by number, one he
+ * started (`started`, his attempt unless told).
+ */
+export function reaches(env: ClassEnv, cls: ClassRow, spec: WorkSpec, attempt: AttemptRow | undefined, userId: string, started = !!attempt): boolean {
+  return (cls.kind === 'open' ? started : env.store.isMember(cls.id, userId)) && setTo(spec, userId);
+}
+
 export function widthOf(spec: WorkSpec): number {
   if (spec.mode === 'random') return spec.slots?.length ?? 0;
   if (spec.mode === 'personal') return Math.max(0, ...Object.values(spec.users ?? {}).map((l) => l.length));
@@ -291,8 +299,7 @@ function pupilWork(env: ClassEnv, user: UserRow, assignmentId: unknown, needAtte
   if (cls.owner_id === user.id) refuse(403, 'Это ваша работа: ученики отвечают на неё, а вы видите результаты.', 'own_work');
   const spec = specOf(row);
   const attempt = env.store.attemptOf(row.id, user.id);
-  const reachable = cls.kind === 'open' ? !needAttemptForOpen || !!attempt : env.store.isMember(cls.id, user.id);
-  if (!reachable || !setTo(spec, user.id)) NO_WORK();
+  if (!reaches(env, cls, spec, attempt, user.id, !needAttemptForOpen || !!attempt)) NO_WORK();
   return { row, spec, cls, attempt };
 }
 

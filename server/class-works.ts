@@ -291,10 +291,15 @@ interface PupilWork {
 }
 
 /** A work as one pupil may reach it: set to him, in a class of his, or a work by number he started. */
-function pupilWork(env: ClassEnv, user: UserRow, assignmentId: unknown, needAttemptForOpen = true): PupilWork {
+function pupilWork(env: ClassEnv, user: UserRow, assignmentId: unknown): PupilWork {
   const id = idOf(assignmentId);
   const row = id ? env.store.assignmentById(id) : undefined;
   if (!row) return NO_WORK();
+  return reachedWork(env, user, row, true);
+}
+
+/** The pupil's side of a work already read; a work by number he has not started yet reaches him when `needAttemptForOpen` is false. */
+function reachedWork(env: ClassEnv, user: UserRow, row: AssignmentRow, needAttemptForOpen: boolean): PupilWork {
   const cls = env.store.classById(row.class_id)!;
   if (cls.owner_id === user.id) refuse(403, 'Это ваша работа: ученики отвечают на неё, а вы видите результаты.', 'own_work');
   const spec = specOf(row);
@@ -358,10 +363,8 @@ register(
   handler((c) => {
     const b = c.ctx.body;
     let w: PupilWork;
-    if (b.number !== undefined) {
-      const row = lookUpNumber(c);
-      w = pupilWork(c.env, c.user, row.id, false);
-    } else w = pupilWork(c.env, c.user, b.assignmentId);
+    if (b.number !== undefined) w = reachedWork(c.env, c.user, lookUpNumber(c), false);
+    else w = pupilWork(c.env, c.user, b.assignmentId);
     const { row, spec } = w;
     if (b.again === true) {
       if (!w.attempt) refuse(409, 'Сначала начните работу.', 'work_closed');

@@ -36,7 +36,7 @@ import type { AccountUser } from './switches';
 import { messageOf } from './text';
 import { familyPanel, familySummary, parentBody } from './family';
 import type { ParentView, ProgressLike } from './family';
-import { siteLink } from '../practice/share';
+import { siteLink } from './deployment';
 import type { SyncHost } from '../accounts/sync';
 import { Catalog } from '../catalog/access';
 import type { GeneratorLike, SubjectRow, TaskLike, TasksIndex } from '../catalog/access';

@@ -4,7 +4,7 @@
 // comes back: the verdict beside the profile, the attempt in it.
 import { button, esc } from '../core/markup';
 import { globalObject } from '../core/modules';
-import type { Attempt, Draft } from '../core/record';
+import { isRecord, type Attempt, type Draft } from '../core/record';
 import { toText } from '../core/text';
 import { dateTimeRu } from '../core/words';
 import { lineOf } from '../catalog/exams';
@@ -50,10 +50,6 @@ export interface TaskAIHost {
   route(): string;
   /** the classes module's guard of a set work, when it has one */
   guardWork(task: Task): unknown;
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return !!v && typeof v === 'object' && !Array.isArray(v);
 }
 
 /** The grading criteria of a task from the deployment's `KestaCriteria`, or '' without them. */

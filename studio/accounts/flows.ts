@@ -150,43 +150,37 @@ export class AccountFlows {
 
   // ---- the server's options
 
+  /** Asks the server's options and keeps them; false when no answer came (only a 200 counts as one). */
+  private async readOptions(): Promise<boolean> {
+    const f = this.f;
+    f.asking = true;
+    try {
+      const reply = await this.acc.request('/api/account/options', {}, false);
+      if (reply.status !== 200) return false;
+      this.acc.mail = reply.body.email === true;
+      f.vkOn = reply.body.vk === true;
+      return true;
+    } catch {
+      return false;
+    } finally {
+      f.asking = false;
+    }
+  }
+
   async askMail(): Promise<void> {
     const acc = this.acc;
     const f = this.f;
     if (acc.mail !== null || f.asking || f.mailError) return;
-    f.asking = true;
-    try {
-      const reply = await acc.request('/api/account/options', {}, false);
-      // Only an answer counts as one: anything else is a failure the learner can retry.
-      if (reply.status !== 200) throw new Error(FM.noConnection);
-      acc.mail = reply.body.email === true;
-      f.vkOn = reply.body.vk === true;
-    } catch {
-      f.mailError = FM.noConnection;
-    } finally {
-      f.asking = false;
-    }
+    // A failure is one the learner can retry.
+    if (!(await this.readOptions())) f.mailError = FM.noConnection;
     if (acc.route() === 'sync' || !acc.user()) acc.redraw();
   }
 
   /** Puts the VK ID button into its slot once the options say it is offered; never redraws. */
   async askVk(): Promise<void> {
-    const acc = this.acc;
     if (!this.website || this.f.asking) return;
-    if (acc.mail === null) {
-      this.f.asking = true;
-      try {
-        const reply = await acc.request('/api/account/options', {}, false);
-        if (reply.status === 200) {
-          acc.mail = reply.body.email === true;
-          this.f.vkOn = reply.body.vk === true;
-        }
-      } catch {
-        /* silent: the form stays as it is */
-      } finally {
-        this.f.asking = false;
-      }
-    }
+    // Silent on failure: the form stays as it is.
+    if (this.acc.mail === null) await this.readOptions();
     this.fillSlot();
   }
 

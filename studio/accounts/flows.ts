@@ -4,7 +4,7 @@
 
 import { messageOf } from '../core/text';
 import { isRecord, type AccountSession, type Reply, type User } from './session';
-import { accountSection, freshFlows, vkButton, type FlowState, type Mode } from './screens';
+import { accountSection, freshFlows, vkButton, type FlowState, type Joining, type Mode } from './screens';
 import { VK_KEY, cleanAddress, vkBackOf, type VkBack } from './vk-return';
 
 export const FM = {
@@ -71,6 +71,11 @@ function roleOf(form: HTMLFormElement): string {
 function expect(reply: Reply, ok: number[], fallback: string): Record<string, unknown> {
   if (!ok.includes(reply.status)) throw new Error(String(reply.body?.error || fallback));
   return reply.body;
+}
+
+/** The server's offer to merge two accounts, as the flows keep it. */
+function joiningOf(m: Record<string, unknown>): Joining {
+  return { ticket: String(m.ticket ?? ''), name: String(m.name ?? ''), kept: String(m.kept ?? ''), email: String(m.email ?? '') };
 }
 
 export class AccountFlows {
@@ -321,7 +326,7 @@ export class AccountFlows {
           f.attaching = '';
           const merge = got.merge;
           if (isRecord(merge)) {
-            f.joining = { ticket: String(merge.ticket ?? ''), name: String(merge.name ?? ''), kept: String(merge.kept ?? ''), email: String(merge.email ?? '') };
+            f.joining = joiningOf(merge);
             return;
           }
           this.takeUser(got.user);
@@ -609,8 +614,7 @@ export class AccountFlows {
       const reply = await acc.request('/api/account/vk-finish', { code: back.code, state: back.state, deviceId: back.deviceId, device: acc.deviceName() }, false);
       const body = expect(reply, [200], FM.vkRefused);
       if (isRecord(body.merge)) {
-        const m = body.merge;
-        f.joining = { ticket: String(m.ticket ?? ''), name: String(m.name ?? ''), kept: String(m.kept ?? ''), email: String(m.email ?? '') };
+        f.joining = joiningOf(body.merge);
         this.navigate('sync');
       } else if (body.vk === true) {
         acc.vkLinked = true;

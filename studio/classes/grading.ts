@@ -6,6 +6,7 @@ import type { ClassesCore } from './context';
 import { fieldOf } from './context';
 import { momentOf } from './format';
 import { clickHooks, submitHooks } from './hooks';
+import { findWork } from './state';
 import { gradedByTeacher, pointsOf, scoredByAI, taskTag } from './scoring';
 import type { Assignment, ClassTask, ClassView } from './types';
 
@@ -89,9 +90,7 @@ export function register(c: ClassesCore): void {
     const assignmentId = fieldOf(form, 'assignment');
     const userId = fieldOf(form, 'user');
     const taskId = fieldOf(form, 'task');
-    const work = Object.values(cc.state.views)
-      .flatMap((v) => v.assignments ?? [])
-      .find((w) => w.id === assignmentId);
+    const work = findWork(cc.state, assignmentId);
     const score = sentScore(fieldOf(form, 'score'), work ? cc.pointsIn(work, taskId) : 10);
     return cc.framed(form, async () => {
       await cc.call('/api/class/grade', { assignmentId, userId, taskId, score, comment: fieldOf(form, 'comment').trim() });

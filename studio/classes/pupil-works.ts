@@ -29,7 +29,7 @@ import {
   type StartInfo,
 } from './pupil-rules';
 import { earned, lineText, mark, taskTag, total, triesLeft } from './scoring';
-import { cachedWorks } from './state';
+import { findWork } from './state';
 import type { Assignment, ClassTask, ClassView, Submission } from './types';
 import { messageOf } from '../core/text';
 import { ClassError } from './server';
@@ -705,7 +705,7 @@ export function banner(c: ClassesCore, task: ClassTask): string {
 export function attachPanel(c: ClassesCore, task: ClassTask): string {
   const ctx = task?.id ? holds(c, task.id) : null;
   if (!ctx || !longKind(task)) return '';
-  const w = cachedWorks(c.state).find((x) => x.work.id === ctx.assignmentId)?.work;
+  const w = findWork(c.state, ctx.assignmentId);
   if (!w) {
     quietView(c, ctx.classId);
     return '';

@@ -4,6 +4,7 @@
 import type { ClassesCore } from './context';
 import { fieldOf } from './context';
 import { clickHooks, submitHooks } from './hooks';
+import { findWork } from './state';
 import { able } from './teacher-page';
 import type { Assignment, ClassTask, ClassView } from './types';
 
@@ -108,18 +109,13 @@ function buttons(c: ClassesCore, view: ClassView, w: Assignment): string {
   return out + '</div>';
 }
 
-function findWork(c: ClassesCore, id: string): Assignment | undefined {
-  for (const v of Object.values(c.state.views)) for (const w of v.assignments ?? []) if (w.id === id) return w;
-  return undefined;
-}
-
 export function register(c: ClassesCore): void {
   const prev = c.ext.workTools;
   c.ext.workTools = (view, w) => copyPanel(c, view, w) + (able(c) ? triesForm(c, w) : '') + buttons(c, view, w) + (prev?.(view, w) ?? '');
 
   submitHooks['[data-tries]'] = async (cc, form) => {
     const assignmentId = form.getAttribute('data-tries') || '';
-    const w = findWork(cc, assignmentId);
+    const w = findWork(cc.state, assignmentId);
     const body: Record<string, unknown> = { assignmentId };
     if (w?.exam) body.tries = Number(fieldOf(form, 'tries')) || 1;
     else {
@@ -140,7 +136,7 @@ export function register(c: ClassesCore): void {
 
   submitHooks['copyForm'] = (cc, form) => {
     if (cc.state.pending) return true;
-    const w = findWork(cc, form.getAttribute('data-work') || '');
+    const w = findWork(cc.state, form.getAttribute('data-work') || '');
     if (!w) throw new Error('Откройте работу ещё раз.');
     const notify = (form.elements.namedItem('notify') as HTMLInputElement | null)?.checked ?? false;
     const body = copyBody(w, { classId: fieldOf(form, 'classId'), title: fieldOf(form, 'title'), due: fieldOf(form, 'due'), notify }, cc.nowSec());
@@ -157,7 +153,7 @@ export function register(c: ClassesCore): void {
   };
 
   clickHooks['data-work-print'] = (cc, id) => {
-    const w = findWork(cc, id);
+    const w = findWork(cc.state, id);
     if (!w) return;
     const tasks = (w.taskIds ?? []).map((t) => cc.taskOf(w, t)).filter((t): t is ClassTask => !!t);
     const print = cc.app.printTasks as ((title: string, ids: unknown[], back: string) => void) | undefined;

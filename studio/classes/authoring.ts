@@ -9,7 +9,9 @@ import { KEYS, readJSON, writeJSON } from './device';
 import { spacedNumber } from './format';
 import { changeHooks, clickHooks, pageHooks, submitHooks } from './hooks';
 import {
-  TASK_TRIES,
+  HELP_CHOICES,
+  TASK_TRIES_CHOICES,
+  TRIES_CHOICES,
   assignTotalText,
   counterSum,
   extrasChanged,
@@ -178,7 +180,7 @@ export function takeNumber(c: ClassesCore, typed: string): void {
 
 // ---- the form -------------------------------------------------------------------------
 
-function selectField(c: ClassesCore, label: string, name: string, pairs: Array<[string, string]>, current: string, attrs = ''): string {
+function selectField(c: ClassesCore, label: string, name: string, pairs: ReadonlyArray<readonly [string, string]>, current: string, attrs = ''): string {
   return `<label class="field">${c.esc(label)}<select name="${name}"${attrs}>${options(pairs, current)}</select></label>`;
 }
 
@@ -221,15 +223,9 @@ function formBody(c: ClassesCore, target: string): string {
     out += `<label class="check"><input type="checkbox" name="notify"${tick ? ' checked' : ''}> Отправить ученикам письмо о новой работе</label>`;
   }
   out += `<details class="assign-extras"${extrasChanged(v) ? ' open' : ''}><summary>Дополнительные настройки: попытки, время, разбор, отметки</summary>`;
-  out += selectField(c, 'Разбор и подсказки во время работы (домашняя)', 'help', [['closed', 'Закрыты, пока задание не сдано'], ['open', 'Открыты']], v.help === 'open' ? 'open' : 'closed');
-  out += selectField(
-    c,
-    'Попыток на каждое задание (домашняя)',
-    'taskTries',
-    TASK_TRIES.map((n) => [String(n), n ? String(n) : 'без ограничения'] as [string, string]),
-    v.taskTries ?? '0',
-  );
-  out += selectField(c, 'Попыток на всю работу (контрольная)', 'tries', ['1', '2', '3', '4', '5'].map((n) => [n, n] as [string, string]), v.tries ?? '1');
+  out += selectField(c, 'Разбор и подсказки во время работы (домашняя)', 'help', HELP_CHOICES, v.help === 'open' ? 'open' : 'closed');
+  out += selectField(c, 'Попыток на каждое задание (домашняя)', 'taskTries', TASK_TRIES_CHOICES, v.taskTries ?? '0');
+  out += selectField(c, 'Попыток на всю работу (контрольная)', 'tries', TRIES_CHOICES, v.tries ?? '1');
   out += numberField(c, 'Время, минут (пусто — без ограничения)', 'minutes', v, 5, 400);
   out += `<label class="field">Начало (пусто — сразу) <input name="opens" type="datetime-local" value="${c.esc(v.opens ?? '')}"></label>`;
   out += `<fieldset class="grades"><legend>Отметки, % баллов (пусто — без отметок)</legend>${numberField(c, '«5» от', 'g5', v, 1, 100)}${numberField(c, '«4» от', 'g4', v, 1, 100)}${numberField(

@@ -132,6 +132,16 @@ export class ClassesCore {
   site(): string {
     return siteLink();
   }
+  /** The catalogue's tasks as the controller hands them. */
+  catalogue(): ClassTask[] {
+    const t = this.app.tasks;
+    return Array.isArray(t) ? (t as ClassTask[]) : [];
+  }
+  /** The subject ids the teacher teaches and the catalogue knows; empty for all. */
+  taught(): string[] {
+    const known = this.subjects();
+    return (this.state.lists?.subjects ?? []).map(String).filter((s) => s in known);
+  }
 
   /** The module clock, ms. */
   now(): number {

@@ -4,7 +4,7 @@
 import type { ClassesCore } from './context';
 import { dateOf, many } from './format';
 import { clickHooks, pageHooks } from './hooks';
-import { idsFor, lineText, mark, over, pointsOf, setTo, taskIn, tookPart, total, earned, waiting, type ExamModel, type Total } from './scoring';
+import { idsFor, lineText, mark, over, pointsOf, setTo, tookPart, total, earned, waiting, type ExamModel, type Total } from './scoring';
 import { lineStats } from './weak-lines';
 import type { Assignment, ClassTask, ClassView, Member } from './types';
 import { esc } from '../core/markup';
@@ -300,8 +300,8 @@ export async function mistakes(c: ClassesCore, classId: string, pupils: readonly
   const view = c.state.views[classId];
   if (!view) throw new Error('Откройте класс ещё раз.');
   const model = c.model();
-  const catalogue = (Array.isArray(c.app.tasks) ? c.app.tasks : []) as ClassTask[];
-  const taskOf = (w: Assignment, id: string) => taskIn(w, id, (x) => c.app.byId?.(x), esc);
+  const catalogue = c.catalogue();
+  const taskOf = (w: Assignment, id: string) => c.taskOf(w, id);
   const users: Record<string, string[]> = {};
   const names: string[] = [];
   for (const m of view.members ?? []) {

@@ -145,11 +145,7 @@ export function createClasses(core = new ClassesCore()) {
     attachPanel: (task: ClassTask): string => c.ext.attachPanel?.(task) ?? '',
     given: (): Set<string> => (c.isTeacher() ? (c.ext.given?.() ?? new Set<string>()) : new Set<string>()),
     subjectsPanel: (): string => (c.isTeacher() ? (c.ext.subjectsPanel?.() ?? '') : ''),
-    subjects(): string[] {
-      if (!c.isTeacher()) return [];
-      const known = c.subjects();
-      return (c.state.lists?.subjects ?? []).map(String).filter((s) => s in known);
-    },
+    subjects: (): string[] => (c.isTeacher() ? c.taught() : []),
   };
 }
 

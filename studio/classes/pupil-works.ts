@@ -28,7 +28,7 @@ import {
   type GuardMap,
   type StartInfo,
 } from './pupil-rules';
-import { earned, lineText, mark, taskTag, total, triesLeft } from './scoring';
+import { earned, groupOf, mark, taskTag, total, triesLeft } from './scoring';
 import { findWork } from './state';
 import type { Assignment, ClassTask, ClassView, Submission } from './types';
 import { messageOf } from '../core/text';
@@ -297,7 +297,7 @@ function homePage(c: ClassesCore, view: ClassView, w: Assignment): string {
     const points = c.pointsIn(w, id, model);
     cards.push(
       `<button type="button" class="task-card work-task" data-task="${c.esc(id)}"><small>${c.esc(
-        place + '. ' + (task.exam ?? '') + ' · ' + (c.subjects()[String(task.subject)] || task.subject || '') + ' · № ' + lineText(task, model),
+        place + '. ' + groupOf(task, model, c.subjects()),
       )}</small><h3>${c.esc(task.title ?? '')}</h3><p>${c.esc(verdict(s, points) + triesText(w, s))}</p>${s?.comment ? `<p class="note">${c.esc(s.comment)}</p>` : ''}</button>`,
     );
   });

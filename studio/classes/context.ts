@@ -160,6 +160,12 @@ export class ClassesCore {
     return pointsOf(this.taskOf(work, id), model);
   }
 
+  /** A right answer as the page writes it (fractions and alternatives), or as stored without the page's writer. */
+  answerShown(answer: unknown): string {
+    const fn = this.app.answerText;
+    return typeof fn === 'function' ? String((fn as (a: unknown) => unknown)(answer)) : String(answer ?? '');
+  }
+
   // ---- loading ----------------------------------------------------------------
 
   async load(force = false): Promise<ClassList> {

@@ -45,8 +45,7 @@ export function gradePanel(c: ClassesCore, view: ClassView, w: Assignment): stri
   out += `<p><b>Ответ ученика:</b></p><p class="post-text">${answer || files.length ? c.esc(answer).replace(/\r?\n/g, '<br>') : '(пусто)'}</p>`;
   if (files.length) out += `<p>${c.esc('Файлы: ' + files.length)}</p>${attachModule()?.list(files) ?? ''}`;
   if (task?.answer) {
-    const shown = typeof c.app.answerText === 'function' ? String((c.app.answerText as (a: unknown) => unknown)(task.answer)) : String(task.answer);
-    out += `<p>${c.esc('Верный ответ: ' + shown)}</p>`;
+    out += `<p>${c.esc('Верный ответ: ' + c.answerShown(task.answer))}</p>`;
   }
   if (sub.score !== null && sub.score !== undefined && sub.correct !== true && sub.correct !== false) {
     out += `<p>${c.esc(

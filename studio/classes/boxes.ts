@@ -3,12 +3,12 @@
 // added and removed. Only the inside of a box is drawn again after a change.
 
 import { attachModule } from './attach-api';
+import { MAX_FILES } from './attach-core';
 import type { ClassesCore } from './context';
 import { clickHooks } from './hooks';
 import { findWork } from './state';
 import type { ClassFile, Submission } from './types';
 
-export const MAX_FILES = 4;
 export const WORK_GONE = 'Откройте работу ещё раз.';
 
 const LABELS: Record<string, string> = { answer: 'Добавить фото или файл', task: 'Добавить рисунок или звук', post: 'Добавить файл' };

@@ -1,6 +1,7 @@
 // Invitations, joining by code or link, works by number, creating a class, the
 // digest switch and leaving a class: the requests of the classes page.
 
+import { messageOf } from '../core/text';
 import type { ClassesCore } from './context';
 import { fieldOf } from './context';
 import { joinCode, workNumber, WORK_NUMBER_MESSAGE } from './format';
@@ -73,7 +74,7 @@ export function register(): void {
       if (c.state.lists) c.state.lists.digest = on;
       c.toast(on ? 'Сводка включена: первое письмо придёт в понедельник.' : 'Сводка выключена.');
     } catch (err) {
-      c.toast(err instanceof Error ? err.message : String(err));
+      c.toast(messageOf(err));
     }
     c.render();
   };

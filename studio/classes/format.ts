@@ -48,6 +48,12 @@ export function workNumber(raw: unknown): string | null {
   return digits.length === 8 ? digits : null;
 }
 
+/** The two ids of a control's value "a|b": the text before its first bar and the rest. */
+export function splitPair(value: string): [string, string] {
+  const bar = value.indexOf('|');
+  return [value.slice(0, bar), value.slice(bar + 1)];
+}
+
 export const WORK_NUMBER_MESSAGE = 'Номер работы — 8 цифр.';
 
 /** The site's links of a work and of a class. */

@@ -4,7 +4,7 @@
 import { messageOf } from '../core/text';
 import type { ClassesCore } from './context';
 import { fieldOf } from './context';
-import { joinCode, workNumber, WORK_NUMBER_MESSAGE } from './format';
+import { joinCode, splitPair, workNumber, WORK_NUMBER_MESSAGE } from './format';
 import { clickHooks, submitHooks } from './hooks';
 
 function goal(name: string): void {
@@ -30,8 +30,8 @@ export function register(): void {
 
   clickHooks['data-class-open'] = (c, id) => c.navigate('class/' + id);
   clickHooks['data-work-open'] = (c, value) => {
-    const bar = value.indexOf('|');
-    c.navigate('work/' + value.slice(0, bar) + '/' + value.slice(bar + 1));
+    const [classId, workId] = splitPair(value);
+    c.navigate('work/' + classId + '/' + workId);
   };
 
   clickHooks['data-invite-accept'] = async (c, inviteId) => {

@@ -8,6 +8,7 @@ import { idsFor, lineText, mark, over, pointsOf, setTo, tookPart, total, earned,
 import { lineStats } from './weak-lines';
 import type { Assignment, ClassTask, ClassView, Member } from './types';
 import { esc } from '../core/markup';
+import { shortDate } from '../core/words';
 
 export type CellKind = 'unset' | 'none' | 'missed' | 'open' | 'done';
 
@@ -162,10 +163,7 @@ export function cleanCell(v: string | number): string | number {
   return typeof v === 'string' ? v.replace(/[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]/g, '') : v;
 }
 
-const digitsDate = (sec: unknown) => {
-  const d = new Date(Number(sec) * 1000);
-  return Number.isFinite(d.getTime()) && sec ? `${String(d.getDate()).padStart(2, '0')}.${String(d.getMonth() + 1).padStart(2, '0')}.${d.getFullYear()}` : '';
-};
+const digitsDate = (sec: unknown) => (sec ? shortDate(Number(sec) * 1000) : '');
 
 export function journalSheets(
   view: ClassView,

@@ -1,6 +1,6 @@
 // Words and formats of the class pages, join codes, invitation addresses and work numbers. Pure.
 
-import { plural } from '../core/words';
+import { dayMonth, hoursMinutes, plural } from '../core/words';
 
 export { plural };
 
@@ -9,23 +9,18 @@ export function many(n: number, forms: readonly [string, string, string]): strin
   return plural(n, forms[0], forms[1], forms[2]);
 }
 
-const MONTHS = ['января', 'февраля', 'марта', 'апреля', 'мая', 'июня', 'июля', 'августа', 'сентября', 'октября', 'ноября', 'декабря'];
-
 /** A server time (Unix seconds) as "5 марта"; empty for no time. */
 export function dateOf(sec: unknown): string {
   const n = Number(sec);
   if (!sec || !Number.isFinite(n)) return '';
-  const d = new Date(n * 1000);
-  return d.getDate() + ' ' + MONTHS[d.getMonth()];
+  return dayMonth(new Date(n * 1000));
 }
 
 /** A server time as "5 марта, 09:05". */
 export function momentOf(sec: unknown): string {
   const day = dateOf(sec);
   if (!day) return '';
-  const d = new Date(Number(sec) * 1000);
-  const two = (x: number) => String(x).padStart(2, '0');
-  return day + ', ' + two(d.getHours()) + ':' + two(d.getMinutes());
+  return day + ', ' + hoursMinutes(new Date(Number(sec) * 1000));
 }
 
 /** "1234 5678". */

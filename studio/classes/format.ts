@@ -2,8 +2,6 @@
 
 import { dayMonth, hoursMinutes, plural } from '../core/words';
 
-export { plural };
-
 /** `plural` with the three forms as a list. */
 export function many(n: number, forms: readonly [string, string, string]): string {
   return plural(n, forms[0], forms[1], forms[2]);

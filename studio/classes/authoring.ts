@@ -4,6 +4,7 @@
 
 import { options } from '../core/markup';
 import { toggle, writeBasket } from './basket';
+import { metricGoal } from '../core/modules';
 import type { ClassesCore } from './context';
 import { KEYS, readJSON, writeJSON } from './device';
 import { spacedNumber } from './format';
@@ -252,14 +253,6 @@ export async function loadOwn(c: ClassesCore): Promise<void> {
   c.state.own = Array.isArray(reply.tasks) ? reply.tasks : [];
 }
 
-function goal(name: string): void {
-  try {
-    ((globalThis as Record<string, unknown>).TavrinMetrika as { goal?: (n: string) => void } | undefined)?.goal?.(name);
-  } catch {
-    /* statistics never stop a work */
-  }
-}
-
 async function sendWork(c: ClassesCore, form: HTMLFormElement): Promise<unknown> {
   if (c.state.pending) return true;
   const active = form.ownerDocument.activeElement as HTMLInputElement | null;
@@ -285,7 +278,7 @@ async function sendWork(c: ClassesCore, form: HTMLFormElement): Promise<unknown>
     form,
     async () => {
       const reply = await c.call('/api/class/assign', record as unknown as Record<string, unknown>);
-      goal('work_set');
+      metricGoal('work_set');
       writeJSON(c.stores.device, KEYS.assignLast(c.userId()), { exam: f.exam, subject: f.subject, level: f.level });
       const next = String(reply.classId ?? classId ?? '');
       c.state.lists = null;

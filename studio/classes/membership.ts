@@ -2,21 +2,14 @@
 // digest switch and leaving a class: the requests of the classes page.
 
 import { messageOf } from '../core/text';
+import { metricGoal } from '../core/modules';
 import type { ClassesCore } from './context';
 import { fieldOf } from './context';
 import { joinCode, splitPair, workNumber, WORK_NUMBER_MESSAGE } from './format';
 import { clickHooks, submitHooks } from './hooks';
 
-function goal(name: string): void {
-  try {
-    ((globalThis as Record<string, unknown>).TavrinMetrika as { goal?: (n: string) => void } | undefined)?.goal?.(name);
-  } catch {
-    /* statistics never stop a request */
-  }
-}
-
 async function joined(c: ClassesCore, reply: Record<string, unknown>): Promise<string> {
-  goal('class_join');
+  metricGoal('class_join');
   c.state.lists = null;
   c.toast('Вы вошли в класс «' + String(reply.title ?? '') + '».');
   return 'class/' + String(reply.id ?? '');

@@ -8,7 +8,7 @@ import type { NativeBridge } from '../core/bridge';
 import { bridgeReply, hasOp, nativeBridge } from '../core/bridge';
 import { esc } from '../core/markup';
 import { messageOf } from '../core/text';
-import { isNetwork, kindOf, langOf, parts, phrases, split, voiceOf, type Phrase, type TaskText, type VoiceLike } from './listening';
+import { isNetwork, kindOf, langOf, listening, parts, phrases, split, voiceOf, type Phrase, type TaskText, type VoiceLike } from './listening';
 
 export const FAILED_NOTE =
   'Голос устройства не запустился, поэтому запись показана текстом. Проверьте звук или откройте задание в другом браузере.';
@@ -84,10 +84,7 @@ export function createAudio(env: AudioEnv = defaultEnv) {
     timers.clear();
   };
 
-  const app = () => {
-    const b = env.bridge();
-    return b ? b : undefined;
-  };
+  const app = () => env.bridge();
   const mayHaveVoice = (lang: string): boolean => {
     if (!lang || missing.has(lang)) return false;
     const b = app();
@@ -354,7 +351,7 @@ export function createAudio(env: AudioEnv = defaultEnv) {
   return {
     say,
     canSay,
-    listening: (task: Task) => kindOf(task) !== '',
+    listening,
     parts,
     phrases,
     split,

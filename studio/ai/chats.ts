@@ -77,7 +77,7 @@ export function historyWindow(messages: readonly Message[], system: string): Arr
   return [{ role: 'system', content: system }, ...kept];
 }
 
-function isRecord(v: unknown): v is Record<string, unknown> {
+export function isRecord(v: unknown): v is Record<string, unknown> {
   return !!v && typeof v === 'object' && !Array.isArray(v);
 }
 

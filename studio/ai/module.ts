@@ -5,7 +5,7 @@
 import type { NativeBridge } from '../core/bridge';
 import type { Integration } from '../core/modules';
 import { messageOf, toText } from '../core/text';
-import { append, fitStore, historyWindow, newChat, readStore, taskTitle, titleFrom, NEW_TITLE, STORE_BUDGET, type Chat } from './chats';
+import { append, fitStore, historyWindow, isRecord, newChat, readStore, taskTitle, titleFrom, NEW_TITLE, STORE_BUDGET, type Chat } from './chats';
 import { DEFAULT_INTRO, formatContext, MAX_TEXT, type TaskContext } from './context';
 import { pageMarkup, sideMarkup, type PageView } from './page';
 import { HINTS, replyFailure, SYSTEM, T } from './texts';
@@ -54,10 +54,6 @@ interface ProfileChats {
   notice: string;
   blocked: boolean;
   timer: ReturnType<typeof setTimeout> | null;
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return !!v && typeof v === 'object' && !Array.isArray(v);
 }
 
 /** A transport failure's kind: "timeout" or "offline" by the transport's mark, an abort counts as a time-out. */

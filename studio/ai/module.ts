@@ -347,14 +347,18 @@ export function createAI(env: AIEnv) {
 
   // ---- ways into a chat ------------------------------------------------------------
 
-  function openContext(context: TaskContext): void {
-    const ps = state();
-    const chat = newChat(uuid(), taskTitle('Разбор: ', context?.title));
-    chat.draft = formatContext(context, DEFAULT_INTRO);
-    chat.note = T.contextNote;
+  /** A new chat at the top of the list, open and stored. */
+  function startChat(ps: ProfileChats, title?: string, draft = '', note = ''): void {
+    const chat = newChat(uuid(), title);
+    chat.draft = draft;
+    chat.note = note;
     ps.chats.unshift(chat);
     ps.activeId = chat.id;
     write(ps);
+  }
+
+  function openContext(context: TaskContext): void {
+    startChat(state(), taskTitle('Разбор: ', context?.title), formatContext(context, DEFAULT_INTRO), T.contextNote);
     (app.navigate as ((r: string) => void) | undefined)?.('ai');
   }
 
@@ -397,12 +401,7 @@ export function createAI(env: AIEnv) {
       const r = rec as Record<string, unknown>;
       if (r.error && !r.title) throw new Error(toText(r.error));
       if (!r.title && !r.statement && !r.code) return;
-      const chat = newChat(uuid(), taskTitle('Разбор: ', r.title));
-      chat.draft = formatContext(r, DEFAULT_INTRO);
-      chat.note = T.appContextNote;
-      ps.chats.unshift(chat);
-      ps.activeId = chat.id;
-      write(ps);
+      startChat(ps, taskTitle('Разбор: ', r.title), formatContext(r, DEFAULT_INTRO), T.appContextNote);
     } catch (err) {
       active(ps).error = T.appContextFailed + messageOf(err);
     }
@@ -463,10 +462,7 @@ export function createAI(env: AIEnv) {
       }
       const action = el.getAttribute('data-action') || '';
       if (action === 'ai-new') {
-        const c = newChat(uuid());
-        ps.chats.unshift(c);
-        ps.activeId = c.id;
-        write(ps);
+        startChat(ps);
         redraw(ps);
         return true;
       }

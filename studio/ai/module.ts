@@ -449,9 +449,12 @@ export function createAI(env: AIEnv) {
       return true;
     },
     async click(el: Element): Promise<boolean> {
+      const chatId = el.getAttribute('data-ai-chat');
+      const action = el.getAttribute('data-action') || '';
+      // Every click of every page is offered here first: others leave the stored chats unread.
+      if (chatId === null && !action.startsWith('ai-')) return false;
       const ps = state();
       const chat = active(ps);
-      const chatId = el.getAttribute('data-ai-chat');
       if (chatId !== null) {
         if (ps.chats.some((c) => c.id === chatId)) {
           ps.activeId = chatId;
@@ -460,7 +463,6 @@ export function createAI(env: AIEnv) {
         }
         return true;
       }
-      const action = el.getAttribute('data-action') || '';
       if (action === 'ai-new') {
         startChat(ps);
         redraw(ps);

@@ -2,7 +2,7 @@
 // chat to the operator's server, the hint ladder and the discussion of a
 // mistake, and the grading of extended answers. It reaches the server only
 // through the accounts module's request, and the page only through `app`.
-import type { NativeBridge } from '../core/bridge';
+import { bridgeReply, type NativeBridge } from '../core/bridge';
 import type { Integration } from '../core/modules';
 import { messageOf, toText } from '../core/text';
 import { append, fitStore, historyWindow, isRecord, newChat, readStore, taskTitle, titleFrom, NEW_TITLE, STORE_BUDGET, type Chat } from './chats';
@@ -516,11 +516,7 @@ export function createAI(env: AIEnv) {
       try {
         const b = native();
         if (b) {
-          if (typeof b.deleteAiChats === 'function') {
-            const answer = toText((b.deleteAiChats as (id: string) => unknown)(key));
-            const rec = answer ? JSON.parse(answer) : null;
-            if (isRecord(rec) && rec.error) throw new Error(toText(rec.error));
-          }
+          if (typeof b.deleteAiChats === 'function') bridgeReply((b.deleteAiChats as (id: string) => unknown)(key));
         } else {
           env.storage()?.removeItem(CHATS_PREFIX + key);
         }

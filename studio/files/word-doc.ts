@@ -232,7 +232,7 @@ const TYPES = contentTypes(
   [['png', 'image/png']],
 );
 
-const linesXml = (root: MarkupElement) => markupLines(root).map((l) => paragraph(l.join(''))).join('');
+const linesXml = (lines: string[][]) => lines.map((l) => paragraph(l.join(''))).join('');
 
 /**
  * The DOCX bytes of a task list: title, name line, every task with its head line,
@@ -247,7 +247,7 @@ export async function buildWord(title: string, items: readonly WordItem[], answe
   for (const item of items) {
     i++;
     body.push(paragraph(run(i + '. ', { b: true }) + run(String(item.head ?? ''), { i: true, sz: 18 }), '<w:keepNext/><w:spacing w:before="240"/>'));
-    body.push(linesXml(host.parse(String(item.statement ?? ''))));
+    body.push(linesXml(markupLines(host.parse(String(item.statement ?? '')))));
     const media = host.parse(String(item.media ?? ''));
     for (const el of Array.from(media.querySelectorAll('svg, table'))) {
       // Parts of a drawing are already in its picture.
@@ -278,7 +278,7 @@ export async function buildWord(title: string, items: readonly WordItem[], answe
       const lines = markupLines(host.parse(String(answer ?? '')));
       if (!lines.length) lines.push([]);
       lines[0].unshift(number);
-      body.push(lines.map((l) => paragraph(l.join(''))).join(''));
+      body.push(linesXml(lines));
     });
   }
   const document = XML_HEAD + `<w:document xmlns:w="${W_NS}" xmlns:r="${DOC_RELS}" xmlns:wp="${WP}"><w:body>${body.join('')}${SECTION}</w:body></w:document>`;

@@ -3,7 +3,7 @@
 // leaves the flow where it was, its records kept, so the learner can correct and send again.
 
 import { messageOf } from '../core/text';
-import type { AccountSession, Reply, User } from './session';
+import { isRecord, type AccountSession, type Reply, type User } from './session';
 import { accountSection, freshFlows, vkButton, type FlowState, type Mode } from './screens';
 import { VK_KEY, cleanAddress, vkBackOf, type VkBack } from './vk-return';
 
@@ -71,10 +71,6 @@ function roleOf(form: HTMLFormElement): string {
 function expect(reply: Reply, ok: number[], fallback: string): Record<string, unknown> {
   if (!ok.includes(reply.status)) throw new Error(String(reply.body?.error || fallback));
   return reply.body;
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return !!v && typeof v === 'object' && !Array.isArray(v);
 }
 
 export class AccountFlows {

@@ -74,7 +74,7 @@ const USER_ID = /^[0-9a-f]{32}$/;
 const DATA_KEY = /^[A-Za-z0-9+/]{43}=$/;
 const LOCAL_HOSTS = ['localhost', '127.0.0.1', '[::1]'];
 
-function isRecord(v: unknown): v is Record<string, unknown> {
+export function isRecord(v: unknown): v is Record<string, unknown> {
   return !!v && typeof v === 'object' && !Array.isArray(v);
 }
 

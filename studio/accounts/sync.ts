@@ -21,8 +21,7 @@ export interface SyncCore {
 
 export interface SyncVault {
   sealed(v: unknown): boolean;
-  /** `text`, when given, is JSON.stringify(profile) */
-  /** `keep`, when given, receives the UTF-8 bytes sealed */
+  /** `text`, when given, is JSON.stringify(profile); `keep`, when given, receives the UTF-8 bytes sealed */
   sealSnapshot(key: string, profile: unknown, text?: string, keep?: (plain: Uint8Array) => void): Promise<unknown>;
   /** `read`, when given, may read the opened bytes: JSON.parse of their text, or null to read them as usual */
   openSnapshot(key: string, value: unknown, read?: (plain: Uint8Array) => unknown): Promise<unknown>;
@@ -230,13 +229,18 @@ function restText(p: Profile): string {
   return JSON.stringify({ ...p, attempts: null });
 }
 
+/** The text after the attempts' place in `rest`, the restText of `p`; null when the attempts are not second after the schema. */
+function afterAttempts(p: Profile, rest: string): string | null {
+  return Array.isArray(p.attempts) && rest.startsWith(HEAD + 'null') ? rest.slice(HEAD.length + 4) : null;
+}
+
 /**
  * JSON.stringify(p), given `rest`, the restText of `p`: the attempts are written into their
  * place in it, so that the rest is not serialised twice.
  */
 function wholeText(p: Profile, rest: string): string {
-  if (!Array.isArray(p.attempts) || !rest.startsWith(HEAD + 'null')) return JSON.stringify(p);
-  return HEAD + JSON.stringify(p.attempts) + rest.slice(HEAD.length + 4);
+  const after = afterAttempts(p, rest);
+  return after === null ? JSON.stringify(p) : HEAD + JSON.stringify(p.attempts) + after;
 }
 
 function markOf(p: Profile): LiveMark {
@@ -425,8 +429,8 @@ function rememberOwn(own: Memory['own'], owner: string, key: string, record: unk
   // The attempts are kept by reference (never changed in place); the rest as the text it was.
   const attempts = sent.attempts.slice();
   // The sealed bytes are the whole text with the attempts in second place (see wholeText).
-  const shaped = plain !== null && Array.isArray(sent.attempts) && rest.startsWith(HEAD + 'null');
-  own.set(owner, { key, iv: record.iv, data: record.data, attempts, rest, sent: shaped ? { bytes: plain!, attempts, after: rest.slice(HEAD.length + 4) } : null });
+  const after = plain === null ? null : afterAttempts(sent, rest);
+  own.set(owner, { key, iv: record.iv, data: record.data, attempts, rest, sent: after === null ? null : { bytes: plain!, attempts, after } });
 }
 
 function randomId(): string {

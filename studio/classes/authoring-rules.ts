@@ -8,6 +8,14 @@ import type { Assignment, ClassView } from './types';
 
 export const TASK_TRIES = [0, 1, 2, 3, 4, 5, 10] as const;
 
+/** The choices of the settings shared by the new-work form and a set work's tries form, as [value, label]. */
+export const TASK_TRIES_CHOICES: ReadonlyArray<readonly [string, string]> = TASK_TRIES.map((n) => [String(n), n ? String(n) : 'без ограничения'] as const);
+export const TRIES_CHOICES: ReadonlyArray<readonly [string, string]> = ['1', '2', '3', '4', '5'].map((n) => [n, n] as const);
+export const HELP_CHOICES: ReadonlyArray<readonly [string, string]> = [
+  ['closed', 'Закрыты, пока задание не сдано'],
+  ['open', 'Открыты'],
+];
+
 export const EXAMS_OFFERED = ['ОГЭ', 'ЕГЭ'] as const;
 
 /** The form's values as last read, by field name. */

@@ -3,13 +3,16 @@
 // teacher's subjects panel. The rules it stands on are in authoring-rules.ts.
 
 import { options } from '../core/markup';
-import { readBasket, toggle, writeBasket } from './basket';
+import { toggle, writeBasket } from './basket';
+import { metricGoal } from '../core/modules';
 import type { ClassesCore } from './context';
 import { KEYS, readJSON, writeJSON } from './device';
 import { spacedNumber } from './format';
 import { changeHooks, clickHooks, pageHooks, submitHooks } from './hooks';
 import {
-  TASK_TRIES,
+  HELP_CHOICES,
+  TASK_TRIES_CHOICES,
+  TRIES_CHOICES,
   assignTotalText,
   counterSum,
   extrasChanged,
@@ -24,6 +27,8 @@ import {
   type Pickers,
   type Values,
 } from './authoring-rules';
+import { groupOf } from './scoring';
+import { basket } from './tools';
 import type { ClassTask } from './types';
 import { weakOfView, weakWork } from './weak-lines';
 
@@ -45,25 +50,10 @@ function pickers(p: Progress | null): Pickers | null {
   return p && p.countsOf && p.topicsOf && p.pickLines && p.pickTopics ? (p as Pickers) : null;
 }
 
-export function catalogue(c: ClassesCore): ClassTask[] {
-  const t = c.app.tasks;
-  return Array.isArray(t) ? (t as ClassTask[]) : [];
-}
-
-export function basketOf(c: ClassesCore): string[] {
-  return readBasket(c.stores.device, c.userId());
-}
-
-/** The subject ids the teacher teaches and the catalogue knows; empty for all. */
-export function taught(c: ClassesCore): string[] {
-  const known = c.subjects();
-  return (c.state.lists?.subjects ?? []).map(String).filter((s) => s in known);
-}
-
 function formState(c: ClassesCore): FormState {
   let f = c.state.lastAssign as FormState | null;
   if (!f || typeof f !== 'object' || !f.values) {
-    f = freshForm(readJSON(c.stores.device, KEYS.assignLast(c.userId())), c.subjects(), taught(c));
+    f = freshForm(readJSON(c.stores.device, KEYS.assignLast(c.userId())), c.subjects(), c.taught());
     c.state.lastAssign = f;
   }
   return f;
@@ -106,7 +96,7 @@ export function assignTotal(c: ClassesCore): void {
   const form = assignForm();
   const line = form?.ownerDocument.getElementById('assignTotal');
   if (!form || !line) return;
-  line.textContent = assignTotalText(basketOf(c).length, counterSum(fieldsOf(form)));
+  line.textContent = assignTotalText(basket(c).length, counterSum(fieldsOf(form)));
 }
 
 function classOfRoute(route: string): string | null {
@@ -126,7 +116,7 @@ export function givenForList(c: ClassesCore): Set<string> {
       } catch {
         return;
       }
-      if (handedOut(s.views).size || taught(c).length) c.render();
+      if (handedOut(s.views).size || c.taught().length) c.render();
     })();
   }
   const classId = classOfRoute(s.assignRoute);
@@ -142,14 +132,13 @@ function basketRow(c: ClassesCore, id: string, place: number): string {
   let what: string;
   if (own) what = 'Своё задание · <b>' + c.esc(own.title ?? '') + '</b>';
   else if (t) {
-    const line = model ? model.lineOf(t) : String(t.line ?? '');
-    what = c.esc(`${t.exam ?? ''} · ${c.subjects()[String(t.subject)] || t.subject || ''} · № ${line}`) + ' · <b>' + c.esc(t.title ?? '') + '</b>';
+    what = c.esc(groupOf(t, model, c.subjects())) + ' · <b>' + c.esc(t.title ?? '') + '</b>';
   } else what = c.esc(id.startsWith('own-') ? 'Своё задание' : 'Задание ' + id);
   return `<li>${place}. ${what} ${c.button('Убрать', `data-basket="${c.esc(id)}"`, 'ghost-button small-button')}</li>`;
 }
 
 export function basketPanel(c: ClassesCore): string {
-  const ids = basketOf(c);
+  const ids = basket(c);
   return (
     `<section class="basket-panel"><h3>${c.esc('Отобранные задания: ' + ids.length)}</h3>` +
     (ids.length ? `<ol class="basket-list">${ids.map((id, i) => basketRow(c, id, i + 1)).join('')}</ol>` : '') +
@@ -169,16 +158,16 @@ export function basketPanel(c: ClassesCore): string {
 /** Adds the catalogue task of a typed seven-digit number to the basket, then redraws. */
 export function takeNumber(c: ClassesCore, typed: string): void {
   const numbers = (globalThis as Record<string, unknown>).KestaNumbers as { find?(tasks: readonly unknown[], text: unknown): { id: string } | undefined } | undefined;
-  const task = numbers?.find?.(catalogue(c), typed);
+  const task = numbers?.find?.(c.catalogue(), typed);
   if (!task) throw new Error(NO_NUMBER);
-  const ids = basketOf(c);
+  const ids = basket(c);
   if (!ids.includes(task.id)) writeBasket(c.stores.device, c.userId(), toggle(ids, task.id));
   c.render();
 }
 
 // ---- the form -------------------------------------------------------------------------
 
-function selectField(c: ClassesCore, label: string, name: string, pairs: Array<[string, string]>, current: string, attrs = ''): string {
+function selectField(c: ClassesCore, label: string, name: string, pairs: ReadonlyArray<readonly [string, string]>, current: string, attrs = ''): string {
   return `<label class="field">${c.esc(label)}<select name="${name}"${attrs}>${options(pairs, current)}</select></label>`;
 }
 
@@ -190,12 +179,12 @@ function formBody(c: ClassesCore, target: string): string {
   const f = formState(c);
   const p = progress();
   const known = c.subjects();
-  const subjects = p ? offeredSubjects(known, p, f.exam, taught(c)) : Object.keys(known);
+  const subjects = p ? offeredSubjects(known, p, f.exam, c.taught()) : Object.keys(known);
   if (!subjects.includes(f.subject) && subjects.length) f.subject = subjects[0];
   const key = p ? p.keyOf(f.exam, f.subject, f.level) : '';
   const v = f.values;
   const open = target === 'open';
-  const tasks = catalogue(c);
+  const tasks = c.catalogue();
   let out = `<form id="assignForm" class="panel" data-class="${c.esc(target)}" novalidate>`;
   out += `<div class="filters">` + selectField(c, 'Экзамен', 'exam', [['ОГЭ', 'ОГЭ'], ['ЕГЭ', 'ЕГЭ']], f.exam, ' data-assign-field="exam"');
   out +=
@@ -221,15 +210,9 @@ function formBody(c: ClassesCore, target: string): string {
     out += `<label class="check"><input type="checkbox" name="notify"${tick ? ' checked' : ''}> Отправить ученикам письмо о новой работе</label>`;
   }
   out += `<details class="assign-extras"${extrasChanged(v) ? ' open' : ''}><summary>Дополнительные настройки: попытки, время, разбор, отметки</summary>`;
-  out += selectField(c, 'Разбор и подсказки во время работы (домашняя)', 'help', [['closed', 'Закрыты, пока задание не сдано'], ['open', 'Открыты']], v.help === 'open' ? 'open' : 'closed');
-  out += selectField(
-    c,
-    'Попыток на каждое задание (домашняя)',
-    'taskTries',
-    TASK_TRIES.map((n) => [String(n), n ? String(n) : 'без ограничения'] as [string, string]),
-    v.taskTries ?? '0',
-  );
-  out += selectField(c, 'Попыток на всю работу (контрольная)', 'tries', ['1', '2', '3', '4', '5'].map((n) => [n, n] as [string, string]), v.tries ?? '1');
+  out += selectField(c, 'Разбор и подсказки во время работы (домашняя)', 'help', HELP_CHOICES, v.help === 'open' ? 'open' : 'closed');
+  out += selectField(c, 'Попыток на каждое задание (домашняя)', 'taskTries', TASK_TRIES_CHOICES, v.taskTries ?? '0');
+  out += selectField(c, 'Попыток на всю работу (контрольная)', 'tries', TRIES_CHOICES, v.tries ?? '1');
   out += numberField(c, 'Время, минут (пусто — без ограничения)', 'minutes', v, 5, 400);
   out += `<label class="field">Начало (пусто — сразу) <input name="opens" type="datetime-local" value="${c.esc(v.opens ?? '')}"></label>`;
   out += `<fieldset class="grades"><legend>Отметки, % баллов (пусто — без отметок)</legend>${numberField(c, '«5» от', 'g5', v, 1, 100)}${numberField(c, '«4» от', 'g4', v, 1, 100)}${numberField(
@@ -242,7 +225,7 @@ function formBody(c: ClassesCore, target: string): string {
   )}</fieldset>`;
   out += `<p class="note">Работа с ограничением времени всегда контрольная. В контрольной разборы и подсказки закрыты всегда.</p></details>`;
   out += `<p class="note">Задания у всего класса одинаковые: сначала идут отобранные вами, остальные подбираются из каталога. В одной работе — до 60 заданий. Развёрнутые ответы после сдачи оценивает ИИ по критериям экзамена; его балл идёт в итог, вы можете изменить его.</p>`;
-  out += `<p id="assignTotal" class="status-line" role="status">${c.esc(assignTotalText(basketOf(c).length, counterSum(v)))}</p>`;
+  out += `<p id="assignTotal" class="status-line" role="status">${c.esc(assignTotalText(basket(c).length, counterSum(v)))}</p>`;
   out += `<div class="actions">${c.submit(open ? 'Создать работу' : 'Отправить работу классу')}</div></form>`;
   return out;
 }
@@ -258,7 +241,7 @@ export function assignPage(c: ClassesCore, route: string): string {
     if (!view) return c.shell(title, '', c.statusLine());
     className = view.class.title ?? '';
   }
-  if (c.state.own === null && basketOf(c).some((id) => id.startsWith('own-'))) c.fetch(() => loadOwn(c));
+  if (c.state.own === null && basket(c).some((id) => id.startsWith('own-'))) c.fetch(() => loadOwn(c));
   c.state.assignRoute = route;
   const back = open ? c.back() : `<p class="back-link">${c.button('← К классу', `data-nav="class/${c.esc(target)}"`, 'ghost-button')}</p>`;
   return c.shell(title, open ? 'По номеру, без класса' : className, back + c.statusLine() + formBody(c, target));
@@ -268,14 +251,6 @@ export function assignPage(c: ClassesCore, route: string): string {
 export async function loadOwn(c: ClassesCore): Promise<void> {
   const reply = await c.call('/api/class/tasks');
   c.state.own = Array.isArray(reply.tasks) ? reply.tasks : [];
-}
-
-function goal(name: string): void {
-  try {
-    ((globalThis as Record<string, unknown>).TavrinMetrika as { goal?: (n: string) => void } | undefined)?.goal?.(name);
-  } catch {
-    /* statistics never stop a work */
-  }
 }
 
 async function sendWork(c: ClassesCore, form: HTMLFormElement): Promise<unknown> {
@@ -291,8 +266,8 @@ async function sendWork(c: ClassesCore, form: HTMLFormElement): Promise<unknown>
   const classId = target === 'open' ? null : target;
   const { record, repeated } = readWork({
     values: f.values,
-    basket: basketOf(c),
-    tasks: catalogue(c),
+    basket: basket(c),
+    tasks: c.catalogue(),
     key: p ? p.keyOf(f.exam, f.subject, f.level) : '',
     pickers: pickers(p),
     classId,
@@ -303,7 +278,7 @@ async function sendWork(c: ClassesCore, form: HTMLFormElement): Promise<unknown>
     form,
     async () => {
       const reply = await c.call('/api/class/assign', record as unknown as Record<string, unknown>);
-      goal('work_set');
+      metricGoal('work_set');
       writeJSON(c.stores.device, KEYS.assignLast(c.userId()), { exam: f.exam, subject: f.subject, level: f.level });
       const next = String(reply.classId ?? classId ?? '');
       c.state.lists = null;
@@ -342,7 +317,7 @@ export function subjectsPanel(c: ClassesCore): string {
     return '';
   }
   const known = c.subjects();
-  const mine = taught(c);
+  const mine = c.taught();
   const now = mine.length ? mine.map((id) => known[id] ?? id).join(', ') : 'все предметы';
   const boxes = Object.entries(known)
     .map(([id, name]) => `<label class="check"><input type="checkbox" name="s" value="${c.esc(id)}"${mine.includes(id) ? ' checked' : ''}> ${c.esc(name)}</label>`)

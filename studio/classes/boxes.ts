@@ -3,12 +3,12 @@
 // added and removed. Only the inside of a box is drawn again after a change.
 
 import { attachModule } from './attach-api';
+import { MAX_FILES } from './attach-core';
 import type { ClassesCore } from './context';
 import { clickHooks } from './hooks';
-import { cachedWorks } from './state';
-import type { Assignment, ClassFile, Submission } from './types';
+import { findWork } from './state';
+import type { ClassFile, Submission } from './types';
 
-export const MAX_FILES = 4;
 export const WORK_GONE = 'Откройте работу ещё раз.';
 
 const LABELS: Record<string, string> = { answer: 'Добавить фото или файл', task: 'Добавить рисунок или звук', post: 'Добавить файл' };
@@ -18,15 +18,11 @@ export function kindOf(key: string): 'answer' | 'post' | 'task' {
   return head === 'answer' ? 'answer' : head === 'post' ? 'post' : 'task';
 }
 
-function workOf(c: ClassesCore, assignmentId: string): Assignment | undefined {
-  return cachedWorks(c.state).find((w) => w.work.id === assignmentId)?.work;
-}
-
 /** The files a box holds now. */
 export function boxFiles(c: ClassesCore, key: string): ClassFile[] {
   if (kindOf(key) === 'answer') {
     const [, assignmentId, taskId] = key.split('|');
-    return workOf(c, assignmentId)?.submissions?.[taskId]?.files ?? [];
+    return findWork(c.state, assignmentId)?.submissions?.[taskId]?.files ?? [];
   }
   return c.state.drafts2[key] ?? [];
 }
@@ -66,7 +62,7 @@ export async function addFile(c: ClassesCore, key: string, el: Element | null): 
   const doc = docOf(el);
   if (kind === 'answer') {
     const [, assignmentId, taskId] = parts;
-    const work = workOf(c, assignmentId);
+    const work = findWork(c.state, assignmentId);
     if (!work) throw new Error(WORK_GONE);
     const room = MAX_FILES - (work.submissions?.[taskId]?.files?.length ?? 0);
     await attach.add('answer', { assignmentId, taskId }, room, (file) => {
@@ -112,7 +108,7 @@ export async function removeFile(c: ClassesCore, key: string, fileId: string, el
   await deleteOnServer(c, fileId);
   if (kind === 'answer') {
     const [, assignmentId, taskId] = key.split('|');
-    const subs = workOf(c, assignmentId)?.submissions;
+    const subs = findWork(c.state, assignmentId)?.submissions;
     const sub = subs?.[taskId];
     if (subs && sub) {
       const files = (sub.files ?? []).filter((f) => f.id !== fileId);

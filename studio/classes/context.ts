@@ -132,6 +132,16 @@ export class ClassesCore {
   site(): string {
     return siteLink();
   }
+  /** The catalogue's tasks as the controller hands them. */
+  catalogue(): ClassTask[] {
+    const t = this.app.tasks;
+    return Array.isArray(t) ? (t as ClassTask[]) : [];
+  }
+  /** The subject ids the teacher teaches and the catalogue knows; empty for all. */
+  taught(): string[] {
+    const known = this.subjects();
+    return (this.state.lists?.subjects ?? []).map(String).filter((s) => s in known);
+  }
 
   /** The module clock, ms. */
   now(): number {
@@ -148,6 +158,12 @@ export class ClassesCore {
   }
   pointsIn(work: Pick<Assignment, 'own'>, id: string, model = this.model()): number {
     return pointsOf(this.taskOf(work, id), model);
+  }
+
+  /** A right answer as the page writes it (fractions and alternatives), or as stored without the page's writer. */
+  answerShown(answer: unknown): string {
+    const fn = this.app.answerText;
+    return typeof fn === 'function' ? String((fn as (a: unknown) => unknown)(answer)) : String(answer ?? '');
   }
 
   // ---- loading ----------------------------------------------------------------

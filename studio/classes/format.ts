@@ -1,31 +1,24 @@
 // Words and formats of the class pages, join codes, invitation addresses and work numbers. Pure.
 
-import { plural } from '../core/words';
-
-export { plural };
+import { dayMonth, hoursMinutes, plural } from '../core/words';
 
 /** `plural` with the three forms as a list. */
 export function many(n: number, forms: readonly [string, string, string]): string {
   return plural(n, forms[0], forms[1], forms[2]);
 }
 
-const MONTHS = ['января', 'февраля', 'марта', 'апреля', 'мая', 'июня', 'июля', 'августа', 'сентября', 'октября', 'ноября', 'декабря'];
-
 /** A server time (Unix seconds) as "5 марта"; empty for no time. */
 export function dateOf(sec: unknown): string {
   const n = Number(sec);
   if (!sec || !Number.isFinite(n)) return '';
-  const d = new Date(n * 1000);
-  return d.getDate() + ' ' + MONTHS[d.getMonth()];
+  return dayMonth(new Date(n * 1000));
 }
 
 /** A server time as "5 марта, 09:05". */
 export function momentOf(sec: unknown): string {
   const day = dateOf(sec);
   if (!day) return '';
-  const d = new Date(Number(sec) * 1000);
-  const two = (x: number) => String(x).padStart(2, '0');
-  return day + ', ' + two(d.getHours()) + ':' + two(d.getMinutes());
+  return day + ', ' + hoursMinutes(new Date(Number(sec) * 1000));
 }
 
 /** "1234 5678". */
@@ -46,6 +39,12 @@ export function joinCode(raw: unknown): string {
 export function workNumber(raw: unknown): string | null {
   const digits = String(raw ?? '').replace(/\D/g, '');
   return digits.length === 8 ? digits : null;
+}
+
+/** The two ids of a control's value "a|b": the text before its first bar and the rest. */
+export function splitPair(value: string): [string, string] {
+  const bar = value.indexOf('|');
+  return [value.slice(0, bar), value.slice(bar + 1)];
 }
 
 export const WORK_NUMBER_MESSAGE = 'Номер работы — 8 цифр.';

@@ -6,6 +6,7 @@ import type { ClassesCore } from './context';
 import { fieldOf } from './context';
 import { momentOf } from './format';
 import { clickHooks, submitHooks } from './hooks';
+import { findWork } from './state';
 import { gradedByTeacher, pointsOf, scoredByAI, taskTag } from './scoring';
 import type { Assignment, ClassTask, ClassView } from './types';
 
@@ -44,8 +45,7 @@ export function gradePanel(c: ClassesCore, view: ClassView, w: Assignment): stri
   out += `<p><b>Ответ ученика:</b></p><p class="post-text">${answer || files.length ? c.esc(answer).replace(/\r?\n/g, '<br>') : '(пусто)'}</p>`;
   if (files.length) out += `<p>${c.esc('Файлы: ' + files.length)}</p>${attachModule()?.list(files) ?? ''}`;
   if (task?.answer) {
-    const shown = typeof c.app.answerText === 'function' ? String((c.app.answerText as (a: unknown) => unknown)(task.answer)) : String(task.answer);
-    out += `<p>${c.esc('Верный ответ: ' + shown)}</p>`;
+    out += `<p>${c.esc('Верный ответ: ' + c.answerShown(task.answer))}</p>`;
   }
   if (sub.score !== null && sub.score !== undefined && sub.correct !== true && sub.correct !== false) {
     out += `<p>${c.esc(
@@ -89,9 +89,7 @@ export function register(c: ClassesCore): void {
     const assignmentId = fieldOf(form, 'assignment');
     const userId = fieldOf(form, 'user');
     const taskId = fieldOf(form, 'task');
-    const work = Object.values(cc.state.views)
-      .flatMap((v) => v.assignments ?? [])
-      .find((w) => w.id === assignmentId);
+    const work = findWork(cc.state, assignmentId);
     const score = sentScore(fieldOf(form, 'score'), work ? cc.pointsIn(work, taskId) : 10);
     return cc.framed(form, async () => {
       await cc.call('/api/class/grade', { assignmentId, userId, taskId, score, comment: fieldOf(form, 'comment').trim() });

@@ -2,7 +2,7 @@
 
 import type { ClassesCore } from './context';
 import { fieldOf } from './context';
-import { checkInvites, dateOf } from './format';
+import { checkInvites, dateOf, splitPair } from './format';
 import { clickHooks, submitHooks } from './hooks';
 import type { ClassView } from './types';
 
@@ -53,9 +53,7 @@ export function register(): void {
     });
   };
   clickHooks['data-invite-cancel'] = async (c, value) => {
-    const bar = value.indexOf('|');
-    const classId = value.slice(0, bar);
-    const inviteId = value.slice(bar + 1);
+    const [classId, inviteId] = splitPair(value);
     await c.call('/api/class/invite-cancel', { classId, inviteId });
     c.state.inviteNote = '';
     await c.loadView(classId, true);

@@ -4,10 +4,11 @@
 import type { ClassesCore } from './context';
 import { dateOf, many } from './format';
 import { clickHooks, pageHooks } from './hooks';
-import { idsFor, lineText, mark, over, pointsOf, setTo, taskIn, tookPart, total, earned, waiting, type ExamModel, type Total } from './scoring';
+import { idsFor, lineText, mark, over, pointsOf, setTo, tookPart, total, earned, waiting, type ExamModel, type Total } from './scoring';
 import { lineStats } from './weak-lines';
 import type { Assignment, ClassTask, ClassView, Member } from './types';
 import { esc } from '../core/markup';
+import { shortDate } from '../core/words';
 
 export type CellKind = 'unset' | 'none' | 'missed' | 'open' | 'done';
 
@@ -162,10 +163,7 @@ export function cleanCell(v: string | number): string | number {
   return typeof v === 'string' ? v.replace(/[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]/g, '') : v;
 }
 
-const digitsDate = (sec: unknown) => {
-  const d = new Date(Number(sec) * 1000);
-  return Number.isFinite(d.getTime()) && sec ? `${String(d.getDate()).padStart(2, '0')}.${String(d.getMonth() + 1).padStart(2, '0')}.${d.getFullYear()}` : '';
-};
+const digitsDate = (sec: unknown) => (sec ? shortDate(Number(sec) * 1000) : '');
 
 export function journalSheets(
   view: ClassView,
@@ -300,8 +298,8 @@ export async function mistakes(c: ClassesCore, classId: string, pupils: readonly
   const view = c.state.views[classId];
   if (!view) throw new Error('Откройте класс ещё раз.');
   const model = c.model();
-  const catalogue = (Array.isArray(c.app.tasks) ? c.app.tasks : []) as ClassTask[];
-  const taskOf = (w: Assignment, id: string) => taskIn(w, id, (x) => c.app.byId?.(x), esc);
+  const catalogue = c.catalogue();
+  const taskOf = (w: Assignment, id: string) => c.taskOf(w, id);
   const users: Record<string, string[]> = {};
   const names: string[] = [];
   for (const m of view.members ?? []) {

@@ -1,21 +1,15 @@
 // Invitations, joining by code or link, works by number, creating a class, the
 // digest switch and leaving a class: the requests of the classes page.
 
+import { messageOf } from '../core/text';
+import { metricGoal } from '../core/modules';
 import type { ClassesCore } from './context';
 import { fieldOf } from './context';
-import { joinCode, workNumber, WORK_NUMBER_MESSAGE } from './format';
+import { joinCode, splitPair, workNumber, WORK_NUMBER_MESSAGE } from './format';
 import { clickHooks, submitHooks } from './hooks';
 
-function goal(name: string): void {
-  try {
-    ((globalThis as Record<string, unknown>).TavrinMetrika as { goal?: (n: string) => void } | undefined)?.goal?.(name);
-  } catch {
-    /* statistics never stop a request */
-  }
-}
-
 async function joined(c: ClassesCore, reply: Record<string, unknown>): Promise<string> {
-  goal('class_join');
+  metricGoal('class_join');
   c.state.lists = null;
   c.toast('Вы вошли в класс «' + String(reply.title ?? '') + '».');
   return 'class/' + String(reply.id ?? '');
@@ -29,8 +23,8 @@ export function register(): void {
 
   clickHooks['data-class-open'] = (c, id) => c.navigate('class/' + id);
   clickHooks['data-work-open'] = (c, value) => {
-    const bar = value.indexOf('|');
-    c.navigate('work/' + value.slice(0, bar) + '/' + value.slice(bar + 1));
+    const [classId, workId] = splitPair(value);
+    c.navigate('work/' + classId + '/' + workId);
   };
 
   clickHooks['data-invite-accept'] = async (c, inviteId) => {
@@ -73,7 +67,7 @@ export function register(): void {
       if (c.state.lists) c.state.lists.digest = on;
       c.toast(on ? 'Сводка включена: первое письмо придёт в понедельник.' : 'Сводка выключена.');
     } catch (err) {
-      c.toast(err instanceof Error ? err.message : String(err));
+      c.toast(messageOf(err));
     }
     c.render();
   };

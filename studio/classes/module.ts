@@ -28,19 +28,6 @@ import * as ownTasks from './own-tasks';
 import * as pupilWorks from './pupil-works';
 import { weakPanel } from './weak-lines';
 
-const TITLES: Record<string, string> = {
-  own: 'Мои задания',
-  assign: 'Новая работа',
-  w: 'Работа по номеру',
-  journal: 'Журнал',
-  pupil: 'Ученик',
-  work: 'Работа класса',
-};
-
-function notYet(c: ClassesCore, head: string): string {
-  return c.shell(TITLES[head] || 'Классы', '', c.back() + `<section class="panel"><p>Этот раздел классов появится в следующей версии.</p></section>`);
-}
-
 export function classPage(c: ClassesCore, classId: string): string {
   const s = c.state;
   const view = c.needView(classId);
@@ -112,8 +99,8 @@ export function createClasses(core = new ClassesCore()) {
       if (!c.loggedIn()) return signInPage(c, r);
       const parts = r.split('/');
       const head = parts[0];
-      const hook = pageHooks[head];
-      return hook ? hook(c, parts, r) : notYet(c, head);
+      // every head that handles() accepts has its page; the list stands in for any other
+      return (pageHooks[head] ?? listPage)(c, parts, r);
     },
     click: (el: Element): Promise<boolean> => runClick(c, el),
     change: (el: Element): boolean => runChange(c, el),
@@ -145,11 +132,7 @@ export function createClasses(core = new ClassesCore()) {
     attachPanel: (task: ClassTask): string => c.ext.attachPanel?.(task) ?? '',
     given: (): Set<string> => (c.isTeacher() ? (c.ext.given?.() ?? new Set<string>()) : new Set<string>()),
     subjectsPanel: (): string => (c.isTeacher() ? (c.ext.subjectsPanel?.() ?? '') : ''),
-    subjects(): string[] {
-      if (!c.isTeacher()) return [];
-      const known = c.subjects();
-      return (c.state.lists?.subjects ?? []).map(String).filter((s) => s in known);
-    },
+    subjects: (): string[] => (c.isTeacher() ? c.taught() : []),
   };
 }
 

@@ -1,6 +1,7 @@
 // The messages of a class: the teacher's announcements to everybody and the
 // question threads between one pupil and the teacher, with files.
 
+import { messageOf } from '../core/text';
 import { attachModule } from './attach-api';
 import { box } from './boxes';
 import type { ClassesCore } from './context';
@@ -114,7 +115,7 @@ export async function sendPost(c: ClassesCore, form: HTMLFormElement): Promise<v
     await c.loadView(classId, true).catch(() => undefined);
     c.toast('Отправлено.');
   } catch (err) {
-    c.toast(err instanceof Error ? err.message : String(err));
+    c.toast(messageOf(err));
   } finally {
     s.pending = false;
   }

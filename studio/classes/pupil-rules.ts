@@ -3,7 +3,7 @@
 // words, the verdict of one answer, the guard of shut tasks and the test clock.
 // Pure: times come as arguments (module clock), records as the server sent them.
 
-import { gradedByTeacher, scoredByAI, triesLeft } from './scoring';
+import { gradedByTeacher, scoredByAI, triesLeft, waiting } from './scoring';
 import type { Assignment, ClassTask, ClassView, Submission } from './types';
 
 export type GuardMap = Record<string, { classId?: string; user?: string; ids?: string[]; until?: number }>;
@@ -85,7 +85,7 @@ export function triesText(w: Pick<Assignment, 'taskTries'>, s: Submission | null
 /** Right, wrong or pending on the results page. */
 export function resultMark(s: Submission | undefined, points: number, earnedPoints: number): 'right' | 'wrong' | 'pending' {
   if (!s) return 'wrong';
-  if (!gradedByTeacher(s) && (s.correct === null || s.correct === undefined) && (s.score === null || s.score === undefined)) return 'pending';
+  if (waiting(s)) return 'pending';
   return earnedPoints >= points ? 'right' : 'wrong';
 }
 

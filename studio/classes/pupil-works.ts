@@ -28,8 +28,8 @@ import {
   type GuardMap,
   type StartInfo,
 } from './pupil-rules';
-import { earned, lineText, mark, taskTag, total, triesLeft } from './scoring';
-import { cachedWorks } from './state';
+import { earned, groupOf, mark, taskTag, total, triesLeft } from './scoring';
+import { findWork } from './state';
 import type { Assignment, ClassTask, ClassView, Submission } from './types';
 import { messageOf } from '../core/text';
 import { ClassError } from './server';
@@ -173,13 +173,10 @@ function matchesAnswer(c: ClassesCore, given: string, expected: unknown): boolea
   return typeof fn === 'function' ? !!(fn as (a: string, b: unknown) => unknown)(given, expected) : given === String(expected ?? '');
 }
 
-function answerShown(c: ClassesCore, answer: unknown): string {
-  const fn = c.app.answerText;
-  return typeof fn === 'function' ? String((fn as (a: unknown) => unknown)(answer)) : String(answer ?? '');
-}
-
-function heading(c: ClassesCore, title: string, subtitle: string, body: string): string {
-  return c.shell(title, subtitle, body);
+/** An own task's statement: its text made markup by the page, as the task page would. */
+function ownStatement(c: ClassesCore, task: ClassTask): string {
+  const html = c.app.html as ((v: unknown) => string) | undefined;
+  return typeof html === 'function' ? html(task.statement) : String(task.statement ?? '');
 }
 
 function backOf(c: ClassesCore, view: ClassView | undefined, classId: string): string {
@@ -211,14 +208,13 @@ export function numberPage(c: ClassesCore, number: string): string {
     c.fetch(async () => {
       c.state.byNumber[number] = await c.call('/api/class/work', { number });
     });
-    return heading(c, 'Работа по номеру', '', c.back() + c.statusLine());
+    return c.shell('Работа по номеру', '', c.back() + c.statusLine());
   }
   const w = reply.work ?? {};
   const classId = String(reply.classId ?? '');
   if (reply.own) {
     const link = workLink(c.site(), number);
-    return heading(
-      c,
+    return c.shell(
       'Работа по номеру',
       w.title ?? '',
       c.back() +
@@ -229,14 +225,13 @@ export function numberPage(c: ClassesCore, number: string): string {
     );
   }
   if (w.started && w.startedAt) {
-    return heading(
-      c,
+    return c.shell(
       'Работа по номеру',
       w.title ?? '',
       c.back() + c.statusLine() + `<section class="panel"><p>Вы уже начали эту работу.</p>${c.button('Открыть работу', `data-work-open="${c.esc(classId + '|' + (w.id ?? ''))}"`)}</section>`,
     );
   }
-  return heading(c, 'Работа по номеру', '№ ' + spacedNumber(number), c.back() + c.statusLine() + startPanel(c, w, reply.teacher ?? '', 'number|' + number));
+  return c.shell('Работа по номеру', '№ ' + spacedNumber(number), c.back() + c.statusLine() + startPanel(c, w, reply.teacher ?? '', 'number|' + number));
 }
 
 // ---- the work page ---------------------------------------------------------------------------
@@ -246,13 +241,13 @@ export function workPage(c: ClassesCore, classId: string, assignmentId: string):
   const work = workIn(view, assignmentId);
   if (!work) {
     const gone = view && !c.state.pending && !c.state.error ? `<section class="panel"><p>Учитель удалил эту работу.</p></section>` : '';
-    return heading(c, 'Работа', '', c.back() + c.statusLine() + gone);
+    return c.shell('Работа', '', c.back() + c.statusLine() + gone);
   }
   if (view!.class.role === 'teacher') return pageHooks.class?.(c, ['class', classId], 'class/' + classId) ?? '';
   const kind = pageKind(work, c.nowSec());
   if (kind === 'start') {
     forgetContext(c);
-    return heading(c, work.title ?? '', view!.class.title ?? '', backOf(c, view, classId) + c.statusLine() + startPanel(c, work, view!.class.teacher ?? '', 'id|' + classId + '|' + assignmentId));
+    return c.shell(work.title ?? '', view!.class.title ?? '', backOf(c, view, classId) + c.statusLine() + startPanel(c, work, view!.class.teacher ?? '', 'id|' + classId + '|' + assignmentId));
   }
   if (kind === 'results') return resultsPage(c, view!, work);
   if (kind === 'test') return testPage(c, view!, work);
@@ -297,24 +292,22 @@ function homePage(c: ClassesCore, view: ClassView, w: Assignment): string {
     const points = c.pointsIn(w, id, model);
     cards.push(
       `<button type="button" class="task-card work-task" data-task="${c.esc(id)}"><small>${c.esc(
-        place + '. ' + (task.exam ?? '') + ' · ' + (c.subjects()[String(task.subject)] || task.subject || '') + ' · № ' + lineText(task, model),
+        place + '. ' + groupOf(task, model, c.subjects()),
       )}</small><h3>${c.esc(task.title ?? '')}</h3><p>${c.esc(verdict(s, points) + triesText(w, s))}</p>${s?.comment ? `<p class="note">${c.esc(s.comment)}</p>` : ''}</button>`,
     );
   });
   if (cards.length) body += `<div class="task-grid">${cards.join('')}</div>`;
   body += owns.join('');
-  return heading(c, w.title ?? '', subtitle, body);
+  return c.shell(w.title ?? '', subtitle, body);
 }
 
 function ownPanel(c: ClassesCore, w: Assignment, task: ClassTask, place: number): string {
   const s = w.submissions?.[task.id];
   const points = c.pointsIn(w, task.id);
   const long = !!task.selfCheck;
-  const html = c.app.html as ((v: unknown) => string) | undefined;
-  const statement = typeof html === 'function' ? html(task.statement) : String(task.statement ?? '');
   let out =
     `<section class="panel own-answer"><span class="tag">${c.esc(place + ' · Задание учителя · баллов: ' + points + ' · ' + verdict(s, points) + triesText(w, s))}</span>` +
-    `<h3>${c.esc(task.title ?? '')}</h3><div class="statement">${statement}</div>${attachModule()?.list(task.files ?? []) ?? ''}`;
+    `<h3>${c.esc(task.title ?? '')}</h3><div class="statement">${ownStatement(c, task)}</div>${attachModule()?.list(task.files ?? []) ?? ''}`;
   out += `<form id="ownAnswerForm" data-work="${c.esc(w.id)}" data-task="${c.esc(task.id)}">`;
   out += long
     ? `<label class="field">Ваше решение<textarea name="answer" rows="6" maxlength="4000">${c.esc(s?.answer ?? '')}</textarea></label>`
@@ -370,7 +363,7 @@ function testPage(c: ClassesCore, view: ClassView, w: Assignment): string {
     `<section class="panel"><p>Ответы отправляются по одному, как только вы переходите к следующему. После сдачи изменить их нельзя.</p>` +
     c.button(c.state.closing ? 'Сдаём…' : 'Сдать работу', `data-work-finish="${c.esc(classId + '|' + w.id)}"${c.state.closing ? ' disabled' : ''}`) +
     `</section>`;
-  return heading(c, w.title ?? '', subtitle, body);
+  return c.shell(w.title ?? '', subtitle, body);
 }
 
 function savedLine(taskId: string, text: string): void {
@@ -594,17 +587,16 @@ function resultsPage(c: ClassesCore, view: ClassView, w: Assignment): string {
     sec += s?.answer ? `<pre class="answer-text">${c.esc(s.answer)}</pre>` : files.length ? '' : '<p>Ответа нет.</p>';
     if (files.length) sec += `<p>Файлы к ответу</p>${attachModule()?.list(files) ?? ''}`;
     if (task.own) {
-      const html = c.app.html as ((v: unknown) => string) | undefined;
-      sec += `<div class="statement">${typeof html === 'function' ? html(task.statement) : String(task.statement ?? '')}</div>${attachModule()?.list(task.files ?? []) ?? ''}`;
+      sec += `<div class="statement">${ownStatement(c, task)}</div>${attachModule()?.list(task.files ?? []) ?? ''}`;
       if (!again && task.steps?.length) sec += `<details class="own-solution"><summary>Решение учителя</summary><div>${task.steps.join('')}</div></details>`;
     } else if (!again && !longKind(task) && task.answer) {
-      sec += `<p>Верный ответ: <b>${c.esc(answerShown(c, task.answer))}</b></p>`;
+      sec += `<p>Верный ответ: <b>${c.esc(c.answerShown(task.answer))}</b></p>`;
     }
     sec += comment(c, s);
     if (!task.own && !again) sec += c.button('Открыть задание и разбор', `data-task="${c.esc(id)}"`, 'ghost-button');
     body += sec + '</section>';
   });
-  return heading(c, w.title ?? '', 'Результат работы', body);
+  return c.shell(w.title ?? '', 'Результат работы', body);
 }
 
 function triesPanel(c: ClassesCore, classId: string, w: Assignment, now: number): string {
@@ -705,7 +697,7 @@ export function banner(c: ClassesCore, task: ClassTask): string {
 export function attachPanel(c: ClassesCore, task: ClassTask): string {
   const ctx = task?.id ? holds(c, task.id) : null;
   if (!ctx || !longKind(task)) return '';
-  const w = cachedWorks(c.state).find((x) => x.work.id === ctx.assignmentId)?.work;
+  const w = findWork(c.state, ctx.assignmentId);
   if (!w) {
     quietView(c, ctx.classId);
     return '';

@@ -139,9 +139,8 @@ export function forgetAccount(s: ClassesState, restored: boolean): void {
   if (!restored) s.work = null;
 }
 
-/** All works of the cached views, with their class id. */
-export function cachedWorks(s: ClassesState): Array<{ classId: string; work: Assignment }> {
-  const out: Array<{ classId: string; work: Assignment }> = [];
-  for (const [classId, view] of Object.entries(s.views)) for (const work of view.assignments ?? []) out.push({ classId, work });
-  return out;
+/** The cached work of an id, in whichever class view holds it. */
+export function findWork(s: ClassesState, id: string): Assignment | undefined {
+  for (const view of Object.values(s.views)) for (const work of view.assignments ?? []) if (work.id === id) return work;
+  return undefined;
 }

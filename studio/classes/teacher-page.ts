@@ -3,7 +3,7 @@
 // The grading, tries, copying and weakest-number tools plug in through `ext`.
 
 import type { ClassesCore } from './context';
-import { dateOf, joinLink } from './format';
+import { dateOf, joinLink, splitPair } from './format';
 import { clickHooks } from './hooks';
 import { invitePanel } from './invites';
 import { postsPanel } from './posts';
@@ -107,10 +107,9 @@ export function register(): void {
     c.render();
   };
   clickHooks['data-member-remove'] = async (c, value) => {
-    const bar = value.indexOf('|');
-    const classId = value.slice(0, bar);
+    const [classId, userId] = splitPair(value);
     if (!(await c.confirm('Убрать ученика? Его ответы на ваши работы удалятся.'))) return;
-    await c.call('/api/class/remove', { classId, userId: value.slice(bar + 1) });
+    await c.call('/api/class/remove', { classId, userId });
     await c.loadView(classId, true);
     c.render();
   };

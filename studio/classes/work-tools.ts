@@ -1,47 +1,26 @@
 // Under each work of the teacher's class page: copying it to this or another
 // class, its tries form, printing and deleting it.
 
+import { options } from '../core/markup';
+import { HELP_CHOICES, TASK_TRIES_CHOICES, TRIES_CHOICES } from './authoring-rules';
 import type { ClassesCore } from './context';
 import { fieldOf } from './context';
 import { clickHooks, submitHooks } from './hooks';
+import { findWork } from './state';
 import { able } from './teacher-page';
 import type { Assignment, ClassTask, ClassView } from './types';
-
-export const TASK_TRIES: ReadonlyArray<readonly [number, string]> = [
-  [0, 'без ограничения'],
-  [1, '1'],
-  [2, '2'],
-  [3, '3'],
-  [4, '4'],
-  [5, '5'],
-  [10, '10'],
-];
-
-const opts = (c: ClassesCore, pairs: ReadonlyArray<readonly [unknown, string]>, current: unknown) =>
-  pairs.map(([v, l]) => `<option value="${c.esc(v)}"${String(v) === String(current) ? ' selected' : ''}>${c.esc(l)}</option>`).join('');
 
 function triesForm(c: ClassesCore, w: Assignment): string {
   const id = c.esc(w.id);
   if (w.exam) {
     return (
-      `<form id="triesForm-${id}" class="inline-form tries-form" data-tries="${id}"><label class="field">Попыток на всю работу<select name="tries">${opts(
-        c,
-        [1, 2, 3, 4, 5].map((n) => [n, String(n)] as const),
-        Number(w.tries) || 1,
-      )}</select></label>${c.button('Изменить попытки', 'type="submit"', 'ghost-button')}</form>`
+      `<form id="triesForm-${id}" class="inline-form tries-form" data-tries="${id}"><label class="field">Попыток на всю работу<select name="tries">${options(TRIES_CHOICES, Number(w.tries) || 1)}</select></label>${c.button('Изменить попытки', 'type="submit"', 'ghost-button')}</form>`
     );
   }
   return (
     `<form id="triesForm-${id}" class="inline-form tries-form" data-tries="${id}">` +
-    `<label class="field">Попыток на каждое задание<select name="taskTries">${opts(c, TASK_TRIES, Number(w.taskTries) || 0)}</select></label>` +
-    `<label class="field">Разбор и подсказки во время работы<select name="help">${opts(
-      c,
-      [
-        ['closed', 'Закрыты, пока задание не сдано'],
-        ['open', 'Открыты'],
-      ],
-      w.help ? 'open' : 'closed',
-    )}</select></label>${c.button('Сохранить настройки', 'type="submit"', 'ghost-button')}</form>`
+    `<label class="field">Попыток на каждое задание<select name="taskTries">${options(TASK_TRIES_CHOICES, Number(w.taskTries) || 0)}</select></label>` +
+    `<label class="field">Разбор и подсказки во время работы<select name="help">${options(HELP_CHOICES, w.help ? 'open' : 'closed')}</select></label>${c.button('Сохранить настройки', 'type="submit"', 'ghost-button')}</form>`
   );
 }
 
@@ -63,8 +42,7 @@ function copyPanel(c: ClassesCore, view: ClassView, w: Assignment): string {
       'Задания и настройки останутся теми же, ответы учеников в новую работу не переносятся.' +
         (w.mode === 'personal' ? ' Личные задания можно задать повторно только этому классу.' : ''),
     )}</p>` +
-    `<label class="field">Класс<select name="classId">${opts(
-      c,
+    `<label class="field">Класс<select name="classId">${options(
       targets.map((k) => [k.id, k.title] as const),
       chosen,
     )}</select></label>` +
@@ -108,18 +86,13 @@ function buttons(c: ClassesCore, view: ClassView, w: Assignment): string {
   return out + '</div>';
 }
 
-function findWork(c: ClassesCore, id: string): Assignment | undefined {
-  for (const v of Object.values(c.state.views)) for (const w of v.assignments ?? []) if (w.id === id) return w;
-  return undefined;
-}
-
 export function register(c: ClassesCore): void {
   const prev = c.ext.workTools;
   c.ext.workTools = (view, w) => copyPanel(c, view, w) + (able(c) ? triesForm(c, w) : '') + buttons(c, view, w) + (prev?.(view, w) ?? '');
 
   submitHooks['[data-tries]'] = async (cc, form) => {
     const assignmentId = form.getAttribute('data-tries') || '';
-    const w = findWork(cc, assignmentId);
+    const w = findWork(cc.state, assignmentId);
     const body: Record<string, unknown> = { assignmentId };
     if (w?.exam) body.tries = Number(fieldOf(form, 'tries')) || 1;
     else {
@@ -140,7 +113,7 @@ export function register(c: ClassesCore): void {
 
   submitHooks['copyForm'] = (cc, form) => {
     if (cc.state.pending) return true;
-    const w = findWork(cc, form.getAttribute('data-work') || '');
+    const w = findWork(cc.state, form.getAttribute('data-work') || '');
     if (!w) throw new Error('Откройте работу ещё раз.');
     const notify = (form.elements.namedItem('notify') as HTMLInputElement | null)?.checked ?? false;
     const body = copyBody(w, { classId: fieldOf(form, 'classId'), title: fieldOf(form, 'title'), due: fieldOf(form, 'due'), notify }, cc.nowSec());
@@ -157,7 +130,7 @@ export function register(c: ClassesCore): void {
   };
 
   clickHooks['data-work-print'] = (cc, id) => {
-    const w = findWork(cc, id);
+    const w = findWork(cc.state, id);
     if (!w) return;
     const tasks = (w.taskIds ?? []).map((t) => cc.taskOf(w, t)).filter((t): t is ClassTask => !!t);
     const print = cc.app.printTasks as ((title: string, ids: unknown[], back: string) => void) | undefined;

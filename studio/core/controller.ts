@@ -36,10 +36,10 @@ import type { AccountUser } from './switches';
 import { messageOf } from './text';
 import { familyPanel, familySummary, parentBody } from './family';
 import type { ParentView, ProgressLike } from './family';
-import { siteLink } from '../practice/share';
+import { siteLink } from './deployment';
 import type { SyncHost } from '../accounts/sync';
 import { Catalog } from '../catalog/access';
-import type { GeneratorLike, SubjectRow, TaskLike, TasksIndex } from '../catalog/access';
+import type { GeneratorLike, SubjectRow, TasksIndex } from '../catalog/access';
 import { subjectIcon } from '../catalog/access';
 import type { Task } from '../catalog/task-record';
 import { fileName, saveFile } from '../files/save';
@@ -510,10 +510,6 @@ export class Controller implements PageHost {
   /** A subject's icon (markup from the deployment), or "•". */
   subjectIcon(id: string): string {
     return subjectIcon(this.subjectRows, id);
-  }
-
-  ofSubject(task: { exam?: unknown; subject?: unknown } | null | undefined): readonly TaskLike[] {
-    return this.catalog.ofSubject(task);
   }
 
   /**

@@ -6,6 +6,8 @@ export interface Deployment {
   newsChannel: string;
   metrikaCounter: number;
   metrikaScript: string;
+  /** The operator's page about the teacher's room (https only), or ''. */
+  teacherRoom: string;
 }
 
 export const DEFAULT_NEWS_CHANNEL = 'https://t.me/';
@@ -19,6 +21,7 @@ export function deployment(): Deployment {
     newsChannel: typeof d.newsChannel === 'string' && /^https:\/\//.test(d.newsChannel) ? d.newsChannel : DEFAULT_NEWS_CHANNEL,
     metrikaCounter: Number.isSafeInteger(counter) && counter > 0 ? counter : 0,
     metrikaScript: typeof d.metrikaScript === 'string' ? d.metrikaScript : '',
+    teacherRoom: typeof d.teacherRoom === 'string' && /^https:\/\//.test(d.teacherRoom) ? d.teacherRoom : '',
   };
 }
 
@@ -32,7 +35,5 @@ export function siteLink(): string {
 
 /** The operator's page about the teacher's room; empty when the deployment names none. */
 export function teacherRoomLink(): string {
-  const raw = (globalThis as Record<string, unknown>).TAVRIN_DEPLOYMENT;
-  const v = raw && typeof raw === 'object' ? (raw as Record<string, unknown>).teacherRoom : '';
-  return typeof v === 'string' && /^https:\/\//.test(v) ? v : '';
+  return deployment().teacherRoom;
 }

@@ -5,7 +5,6 @@
 // the controller and a page controller can be tested against a small host.
 
 import type { Catalog } from '../catalog/access';
-import type { TaskLike } from '../catalog/access';
 import type { Task } from '../catalog/task-record';
 import type { PrintJob } from '../files/print';
 import type { Modules } from './modules';
@@ -55,7 +54,6 @@ export interface PageHost {
   shell(title: unknown, subtitle: unknown, body: unknown): string;
   uuid(): string;
   byId(id: string): Task | undefined;
-  ofSubject(task: { exam?: unknown; subject?: unknown } | null | undefined): readonly TaskLike[];
   follow(ids: string[], back: string, label: string): void;
   catalogPending(subject?: string): boolean;
   loadingPanel(message?: string): string;

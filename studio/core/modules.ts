@@ -77,6 +77,15 @@ export function globalObject<T = Record<string, unknown>>(name: string): T | und
   return v && (typeof v === 'object' || typeof v === 'function') ? (v as T) : undefined;
 }
 
+/** Counts a goal of the visit statistics when they are loaded; the statistics never stop what counted it. */
+export function metricGoal(name: string): void {
+  try {
+    globalObject<{ goal?: (n: string) => void }>('TavrinMetrika')?.goal?.(name);
+  } catch {
+    /* statistics are optional */
+  }
+}
+
 /** Takes the module objects once at start; null when a required one is missing. */
 export function takeModules(): Modules | null {
   const core = globalObject(GLOBAL_NAMES.core);

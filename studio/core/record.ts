@@ -548,8 +548,7 @@ export function checkFieldValue(collection: ConflictCollection, taskId: string, 
  * Validates a parsed profile document and gives a deep copy of it in the
  * kept form; throws an Error carrying the first fault's message. The
  * argument is never changed.
- */
-/**
+ *
  * `known` holds attempts that normalize made before: attempts are never changed in place, so
  * one of them is taken as it is instead of being checked and copied again, and every attempt
  * this call makes joins the set.

@@ -17,12 +17,22 @@ export function tasksCount(n: number): string {
 
 const MONTHS = ['января', 'февраля', 'марта', 'апреля', 'мая', 'июня', 'июля', 'августа', 'сентября', 'октября', 'ноября', 'декабря'];
 
+/** A date's day and month in the device's time zone: "3 марта". */
+export function dayMonth(d: Date): string {
+  return `${d.getDate()} ${MONTHS[d.getMonth()]}`;
+}
+
+/** A date's time of day in the device's time zone: "09:05". */
+export function hoursMinutes(d: Date): string {
+  const two = (x: number) => String(x).padStart(2, '0');
+  return `${two(d.getHours())}:${two(d.getMinutes())}`;
+}
+
 /** A stamp as a Russian date and time in the device's time zone: "3 марта 2026, 09:05"; the text itself when it is no date. */
 export function dateTimeRu(stamp: unknown): string {
   const d = new Date(String(stamp ?? ''));
   if (Number.isNaN(d.getTime())) return String(stamp ?? '');
-  const two = (x: number) => String(x).padStart(2, '0');
-  return `${d.getDate()} ${MONTHS[d.getMonth()]} ${d.getFullYear()}, ${two(d.getHours())}:${two(d.getMinutes())}`;
+  return `${dayMonth(d)} ${d.getFullYear()}, ${hoursMinutes(d)}`;
 }
 
 /** A time as the Russian short date "dd.mm.yyyy" in the device's calendar; empty when it is no time. */

@@ -2,8 +2,6 @@
 // a saved file, and the invitation text of a warm-up with a clipboard fallback.
 
 import { siteLink } from '../core/deployment';
-
-export { siteLink };
 import type { ExamApp } from './exam-host';
 import { shortClock } from './papers';
 import { PICTURE_NAME, PICTURE_TYPE, pictureBytes } from './picture';

@@ -4,7 +4,7 @@
 // comes back: the verdict beside the profile, the attempt in it.
 import { button, esc } from '../core/markup';
 import { globalObject } from '../core/modules';
-import type { Attempt, Draft } from '../core/record';
+import { isRecord, type Attempt, type Draft } from '../core/record';
 import { toText } from '../core/text';
 import { dateTimeRu } from '../core/words';
 import { lineOf } from '../catalog/exams';
@@ -50,10 +50,6 @@ export interface TaskAIHost {
   route(): string;
   /** the classes module's guard of a set work, when it has one */
   guardWork(task: Task): unknown;
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return !!v && typeof v === 'object' && !Array.isArray(v);
 }
 
 /** The grading criteria of a task from the deployment's `KestaCriteria`, or '' without them. */
@@ -219,10 +215,8 @@ export class TaskAI {
    */
   private async grade(task: Task, text: string): Promise<Verdict | null> {
     const h = this.h;
-    const ai = h.ai();
-    if (!ai || typeof ai.grade !== 'function') throw new Error('Обновите приложение, чтобы проверять решения с ИИ.');
     const profile = h.activeProfile();
-    const verdict = await ai.grade(gradeContext(task, h.subjectName(task), h.draft(task.id), text), pointsFor(task));
+    const verdict = await this.gradeFor(task, text);
     if (h.activeProfile() !== profile) return null;
     h.setting('aiReviews', withReview(h.setting('aiReviews'), task.id, { ...verdict, answer: text }));
     h.record(task, verdict.score === verdict.max, false, { aiScore: verdict.score, aiMax: verdict.max }, text);
@@ -251,7 +245,7 @@ export class TaskAI {
     h.render();
   }
 
-  /** The classes' grading: the task's grading context with the given answer, at the task's points. */
+  /** The AI module's verdict on an answer: the task's grading context with it, at the task's points (the classes' grading too). */
   gradeFor(task: Task, answer: unknown): Promise<Verdict> {
     const ai = this.h.ai();
     if (!ai || typeof ai.grade !== 'function') return Promise.reject(new Error('Обновите приложение, чтобы проверять решения с ИИ.'));

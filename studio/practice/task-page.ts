@@ -31,7 +31,7 @@ import {
   type RunResult,
   type TestReport,
 } from '../python/testing';
-import { siteLink } from './share';
+import { siteLink } from '../core/deployment';
 import { brief, media, showLang, statementHtml, type StatementDeps } from './statement';
 import { TaskAI, type AIHelp } from './task-ai';
 import { analogues, buildAttempt, isExtended, knownIds, linePoints, nextTaskId, selfMax, taskContext } from './task-rules';

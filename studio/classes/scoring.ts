@@ -2,6 +2,7 @@
 // earns, totals and marks of a work, the tasks set to one pupil and whether a
 // work is over for him. Pure: the exam model and the catalogue come as arguments.
 
+import { escLines } from './format';
 import type { Assignment, ClassTask, OwnTaskRecord, Seconds, Submission } from './types';
 
 /** The part of the exam model that scoring reads (KestaProgress). */
@@ -180,9 +181,8 @@ export function cellState(s: Submission, points: number): 'right' | 'part' | 'wr
   return 'wait';
 }
 
-/** A teacher's own task record as a task of the pages; `esc` escapes its plain texts. */
-export function ownTask(rec: OwnTaskRecord, esc: (v: unknown) => string): ClassTask {
-  const lines = (t: unknown) => esc(t).replace(/\r?\n/g, '<br>');
+/** A teacher's own task record as a task of the pages, its plain texts escaped. */
+export function ownTask(rec: OwnTaskRecord): ClassTask {
   const answers = String(rec.answer ?? '')
     .split('|')
     .map((a) => a.trim())
@@ -192,10 +192,10 @@ export function ownTask(rec: OwnTaskRecord, esc: (v: unknown) => string): ClassT
     id: rec.id,
     own: true,
     title: String(rec.title ?? ''),
-    statement: lines(rec.statement ?? ''),
+    statement: escLines(rec.statement ?? ''),
     answer: answers.join(' или '),
     selfCheck: !!rec.long,
-    steps: solution ? [lines(solution)] : [],
+    steps: solution ? [escLines(solution)] : [],
     points: Math.max(1, Math.min(10, Math.round(Number(rec.points) || 1))),
     files: rec.files ?? [],
     exam: '',
@@ -209,10 +209,9 @@ export function taskIn(
   work: Pick<Assignment, 'own'>,
   id: string,
   byId: (id: string) => ClassTask | undefined,
-  esc: (v: unknown) => string,
 ): ClassTask | undefined {
   const own = work.own?.[id];
-  return own ? ownTask(own, esc) : byId(id);
+  return own ? ownTask(own) : byId(id);
 }
 
 /** The tag of a task on class pages. */

@@ -8,7 +8,7 @@ import { fieldOf } from './context';
 import { escLines } from './format';
 import { clickHooks, pageHooks, submitHooks } from './hooks';
 import { handedOut } from './authoring-rules';
-import { loadOwn } from './authoring';
+import { askGiven, loadOwn } from './authoring';
 import { basketBar, basketButton } from './tools';
 import type { OwnTaskRecord } from './types';
 
@@ -65,8 +65,7 @@ export function ownPage(c: ClassesCore): string {
   if (tasks === null) c.fetch(() => loadOwn(c));
   let body = head + c.statusLine() + form(c);
   if (tasks) {
-    // the first look at the tasks given loads the teacher's class views, once per sign-in
-    c.ext.given?.();
+    askGiven(c);
     const given = handedOut(c.state.views);
     body += tasks.length ? ownOrder(tasks, given).map((t) => panel(c, t, given.has(t.id))).join('') : `<section class="panel"><p>Своих заданий пока нет.</p></section>`;
   }

@@ -329,10 +329,13 @@ export function pupilPage(c: ClassesCore, classId: string, userId: string): stri
   const model = c.model();
   const taskOf = (w: Assignment, id: string) => c.taskOf(w, id);
   const works = (view.assignments ?? []).filter((w) => setFor(view, w, userId));
-  const started = works.filter((w) => tookPart(w, userId));
-  const ended = started.filter((w) => over(w, userId, now));
-  const totals = (w: Assignment) => total(idsFor(w, userId), w.results?.[userId] ?? {}, (id) => c.pointsIn(w, id, model));
-  const endedShares = ended.map((w) => totals(w)).filter((t) => t.max > 0).map((t) => t.share);
+  // each started work scored once, for the summary and for its line below
+  const scored = works.map((w) => {
+    if (!tookPart(w, userId)) return { w, t: null, ended: false };
+    return { w, t: total(idsFor(w, userId), w.results?.[userId] ?? {}, (id) => c.pointsIn(w, id, model)), ended: over(w, userId, now) };
+  });
+  const started = scored.filter((x) => x.t);
+  const endedShares = started.filter((x) => x.ended && x.t!.max > 0).map((x) => x.t!.share);
   const wrong = wrongTasks(view, userId, now, taskOf, model);
   let body = backTo(c, view) + c.statusLine();
   body +=
@@ -361,11 +364,10 @@ export function pupilPage(c: ClassesCore, classId: string, userId: string): stri
   }
   body += '</section><section class="panel"><h2>Работы</h2>';
   if (!works.length) body += '<p>Работ нет.</p>';
-  for (const w of works) {
+  for (const { w, t, ended } of scored) {
     let line: string;
-    if (tookPart(w, userId)) {
-      const t = totals(w);
-      const m = over(w, userId, now) ? mark(w, t) : '';
+    if (t) {
+      const m = ended ? mark(w, t) : '';
       line = t.got + ' из ' + t.max + ' (' + pct(t.share) + ')' + (m ? ' · отметка ' + m : '') + (t.left ? ' · ждут проверки: ' + t.left : '');
     } else line = 'Не начата';
     body += `<p><b>${c.esc(w.title ?? '')}</b><br>${c.esc(line + ' · ' + dateOf(w.createdAt))}</p>`;

@@ -4,7 +4,7 @@
 import type { ClassesCore } from './context';
 import { dateOf, many } from './format';
 import { clickHooks, pageHooks } from './hooks';
-import { idsFor, lineText, mark, over, pointsOf, setTo, tookPart, total, earned, waiting, type ExamModel, type Total } from './scoring';
+import { idsFor, lineText, mark, memo, over, pointsOf, setTo, tookPart, total, earned, waiting, type ExamModel, type Total } from './scoring';
 import { lineStats } from './weak-lines';
 import type { Assignment, ClassTask, ClassView, Member } from './types';
 import { esc } from '../core/markup';
@@ -52,14 +52,7 @@ export function journalRows(
   pointsIn: (w: Assignment, id: string) => number,
 ): { works: Assignment[]; rows: JournalRow[] } {
   const works = [...(view.assignments ?? [])].reverse();
-  const points = works.map((w) => {
-    const cache = new Map<string, number>();
-    return (id: string) => {
-      let p = cache.get(id);
-      if (p === undefined) cache.set(id, (p = pointsIn(w, id)));
-      return p;
-    };
-  });
+  const points = works.map((w) => memo((id) => pointsIn(w, id)));
   const rows = (view.members ?? []).map((member) => {
     const cells = works.map((w, i) => journalCell(view, w, member.id, now, points[i]));
     const counted = cells.filter(counts);

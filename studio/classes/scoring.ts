@@ -29,6 +29,16 @@ export function pointsOf(task: ClassTask | null | undefined, model: ExamModel | 
   return Math.max(1, Math.round(p));
 }
 
+/** The function of an id that works out each id's value once (a big table asks for the same few ids again and again). */
+export function memo<T>(fn: (id: string) => T): (id: string) => T {
+  const known = new Map<string, T>();
+  return (id) => {
+    let v = known.get(id);
+    if (v === undefined && !known.has(id)) known.set(id, (v = fn(id)));
+    return v as T;
+  };
+}
+
 const has = (v: unknown): boolean => v !== null && v !== undefined;
 
 export function gradedByTeacher(s: Submission | null | undefined): boolean {

@@ -4,7 +4,7 @@
 import type { ClassesCore } from './context';
 import { dateOf, many } from './format';
 import { clickHooks, pageHooks } from './hooks';
-import { idsFor, lineText, mark, memo, over, pointsOf, setTo, tookPart, total, earned, waiting, type ExamModel, type Total } from './scoring';
+import { generated, idsFor, lineText, mark, memo, over, pointsOf, setTo, tookPart, total, earned, waiting, type ExamModel, type Total } from './scoring';
 import { lineStats } from './weak-lines';
 import type { Assignment, ClassTask, ClassView, Member } from './types';
 import { esc } from '../core/markup';
@@ -271,7 +271,7 @@ export function similar(
   const used = new Set<string>();
   for (const w of view.assignments ?? []) if (setTo(w, user)) for (const id of idsFor(w, user)) used.add(id);
   const key = (t: ClassTask) => (model ? model.taskKey(t) : String(t.exam) + '|' + String(t.subject)) + '#' + lineText(t, model);
-  const fit = catalogue.filter((t) => t.examPractice !== false && !t.generated && !String(t.id).startsWith('gen1-'));
+  const fit = catalogue.filter((t) => t.examPractice !== false && !generated(t));
   const picked: string[] = [];
   for (const bad of wrong) {
     if (picked.length >= 10) break;

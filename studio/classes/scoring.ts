@@ -224,6 +224,11 @@ export function taskIn(
   return own ? ownTask(own) : byId(id);
 }
 
+/** A task the generator made; class works never take one. */
+export function generated(task: ClassTask): boolean {
+  return !!task.generated || String(task.id).startsWith('gen1-');
+}
+
 /** The tag of a task on class pages. */
 export function taskTag(task: ClassTask, model: ExamModel | null | undefined): string {
   return task.own ? 'Своё задание' : '№ ' + lineText(task, model);

@@ -123,11 +123,14 @@ export function width(work: Assignment): number {
   return work.taskIds?.length ?? 0;
 }
 
+/** A timed work started at `startedAt` has run out of its minutes. */
+const outOfTime = (work: Assignment, startedAt: Seconds | null | undefined, now: Seconds) =>
+  !!work.minutes && has(startedAt) && Number(startedAt) + work.minutes * 60 < now;
+
 export function finishedBy(work: Assignment, user: string, now: Seconds): boolean {
   const a = work.attempts?.[user];
   if (!a) return false;
-  if (a.finishedAt) return true;
-  return !!work.minutes && has(a.startedAt) && Number(a.startedAt) + work.minutes * 60 < now;
+  return !!a.finishedAt || outOfTime(work, a.startedAt, now);
 }
 
 const dueGone = (work: Assignment, now: Seconds) => has(work.dueAt) && Number(work.dueAt) > 0 && Number(work.dueAt) < now;
@@ -143,7 +146,7 @@ export function over(work: Assignment, user: string, now: Seconds): boolean {
 /** Over on the pupil's own copy: handed in, out of time, past its due time, or all answered. */
 export function overForMe(work: Assignment, now: Seconds): boolean {
   if (work.finished) return true;
-  if (work.minutes && has(work.startedAt) && Number(work.startedAt) + work.minutes * 60 < now) return true;
+  if (outOfTime(work, work.startedAt, now)) return true;
   if (dueGone(work, now)) return true;
   const ids = work.taskIds ?? [];
   const subs = work.submissions ?? {};

@@ -77,7 +77,7 @@ export function historyWindow(messages: readonly Message[], system: string): Arr
   return [{ role: 'system', content: system }, ...kept];
 }
 
-function isRecord(v: unknown): v is Record<string, unknown> {
+export function isRecord(v: unknown): v is Record<string, unknown> {
   return !!v && typeof v === 'object' && !Array.isArray(v);
 }
 
@@ -152,10 +152,11 @@ export function storeOf(chats: readonly Chat[], activeId: string): ChatStore {
  * Sizes are measured chat by chat and message by message, so a long list is cut in one pass.
  */
 export function fitStore(chats: readonly Chat[], activeId: string, budget = STORE_BUDGET): string {
-  const whole = JSON.stringify(storeOf(chats, activeId));
+  const store = storeOf(chats, activeId);
+  const whole = JSON.stringify(store);
   if (whole.length <= budget) return whole;
   const frame = JSON.stringify(storeOf([], activeId)).length;
-  const sizes = storeOf(chats, activeId).chats.map((c) => JSON.stringify(c).length + 1);
+  const sizes = store.chats.map((c) => JSON.stringify(c).length + 1);
   let total = frame + sizes.reduce((a, b) => a + b, 0);
   const kept = chats.slice();
   for (let i = kept.length - 1; i >= 0 && total > budget && kept.length > 1; i--) {

@@ -2,10 +2,10 @@
 // chat to the operator's server, the hint ladder and the discussion of a
 // mistake, and the grading of extended answers. It reaches the server only
 // through the accounts module's request, and the page only through `app`.
-import type { NativeBridge } from '../core/bridge';
+import { bridgeReply, type NativeBridge } from '../core/bridge';
 import type { Integration } from '../core/modules';
 import { messageOf, toText } from '../core/text';
-import { append, fitStore, historyWindow, newChat, readStore, taskTitle, titleFrom, NEW_TITLE, STORE_BUDGET, type Chat } from './chats';
+import { append, fitStore, historyWindow, isRecord, newChat, readStore, taskTitle, titleFrom, NEW_TITLE, STORE_BUDGET, type Chat } from './chats';
 import { DEFAULT_INTRO, formatContext, MAX_TEXT, type TaskContext } from './context';
 import { pageMarkup, sideMarkup, type PageView } from './page';
 import { HINTS, replyFailure, SYSTEM, T } from './texts';
@@ -54,10 +54,6 @@ interface ProfileChats {
   notice: string;
   blocked: boolean;
   timer: ReturnType<typeof setTimeout> | null;
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return !!v && typeof v === 'object' && !Array.isArray(v);
 }
 
 /** A transport failure's kind: "timeout" or "offline" by the transport's mark, an abort counts as a time-out. */
@@ -351,14 +347,18 @@ export function createAI(env: AIEnv) {
 
   // ---- ways into a chat ------------------------------------------------------------
 
-  function openContext(context: TaskContext): void {
-    const ps = state();
-    const chat = newChat(uuid(), taskTitle('Разбор: ', context?.title));
-    chat.draft = formatContext(context, DEFAULT_INTRO);
-    chat.note = T.contextNote;
+  /** A new chat at the top of the list, open and stored. */
+  function startChat(ps: ProfileChats, title?: string, draft = '', note = ''): void {
+    const chat = newChat(uuid(), title);
+    chat.draft = draft;
+    chat.note = note;
     ps.chats.unshift(chat);
     ps.activeId = chat.id;
     write(ps);
+  }
+
+  function openContext(context: TaskContext): void {
+    startChat(state(), taskTitle('Разбор: ', context?.title), formatContext(context, DEFAULT_INTRO), T.contextNote);
     (app.navigate as ((r: string) => void) | undefined)?.('ai');
   }
 
@@ -401,12 +401,7 @@ export function createAI(env: AIEnv) {
       const r = rec as Record<string, unknown>;
       if (r.error && !r.title) throw new Error(toText(r.error));
       if (!r.title && !r.statement && !r.code) return;
-      const chat = newChat(uuid(), taskTitle('Разбор: ', r.title));
-      chat.draft = formatContext(r, DEFAULT_INTRO);
-      chat.note = T.appContextNote;
-      ps.chats.unshift(chat);
-      ps.activeId = chat.id;
-      write(ps);
+      startChat(ps, taskTitle('Разбор: ', r.title), formatContext(r, DEFAULT_INTRO), T.appContextNote);
     } catch (err) {
       active(ps).error = T.appContextFailed + messageOf(err);
     }
@@ -454,9 +449,12 @@ export function createAI(env: AIEnv) {
       return true;
     },
     async click(el: Element): Promise<boolean> {
+      const chatId = el.getAttribute('data-ai-chat');
+      const action = el.getAttribute('data-action') || '';
+      // Every click of every page is offered here first: others leave the stored chats unread.
+      if (chatId === null && !action.startsWith('ai-')) return false;
       const ps = state();
       const chat = active(ps);
-      const chatId = el.getAttribute('data-ai-chat');
       if (chatId !== null) {
         if (ps.chats.some((c) => c.id === chatId)) {
           ps.activeId = chatId;
@@ -465,12 +463,8 @@ export function createAI(env: AIEnv) {
         }
         return true;
       }
-      const action = el.getAttribute('data-action') || '';
       if (action === 'ai-new') {
-        const c = newChat(uuid());
-        ps.chats.unshift(c);
-        ps.activeId = c.id;
-        write(ps);
+        startChat(ps);
         redraw(ps);
         return true;
       }
@@ -522,11 +516,7 @@ export function createAI(env: AIEnv) {
       try {
         const b = native();
         if (b) {
-          if (typeof b.deleteAiChats === 'function') {
-            const answer = toText((b.deleteAiChats as (id: string) => unknown)(key));
-            const rec = answer ? JSON.parse(answer) : null;
-            if (isRecord(rec) && rec.error) throw new Error(toText(rec.error));
-          }
+          if (typeof b.deleteAiChats === 'function') bridgeReply((b.deleteAiChats as (id: string) => unknown)(key));
         } else {
           env.storage()?.removeItem(CHATS_PREFIX + key);
         }

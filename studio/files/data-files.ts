@@ -4,6 +4,7 @@
 // worked out from exactly these files, so the order of every draw below is part
 // of the format and must never change. Pure: usable in Node and by the generator.
 import { randomInt, randomPick, seeded, shuffled } from '../core/random';
+import { messageOf } from '../core/text';
 import { utf8 } from './bytes';
 import { DOCX, docx } from './docx';
 import { png } from './png';
@@ -43,10 +44,8 @@ const pick = randomPick;
 // ---- the parameters of a spec ----------------------------------------------------
 
 /** A spec whose parameters cannot make the file: the message names the file and the parameter. */
-class BadSpec extends Error {}
-
 const fail = (file: string, what: string): never => {
-  throw new BadSpec(`Файл «${file}» не собрать: в описании задания ${what}.`);
+  throw new Error(`Файл «${file}» не собрать: в описании задания ${what}.`);
 };
 
 function whole(spec: FileSpec, key: 's' | 'n' | 'max', file: string, lo: number, hi: number, what: string): number {
@@ -482,7 +481,7 @@ export function data(spec: unknown, texts: unknown = deploymentTexts()): unknown
   return known(spec).data(spec as FileSpec, texts);
 }
 
-/** The message when the file description cannot make its file, or '' when it can (the catalogue's checks use it). */
+/** The message when the file description cannot make its file, or '' when it can (it makes the data to find out). */
 export function specProblem(spec: unknown): string {
   try {
     const kind = known(spec);
@@ -491,6 +490,6 @@ export function specProblem(spec: unknown): string {
     else kind.data(spec as FileSpec);
     return '';
   } catch (e) {
-    return e instanceof Error ? e.message : String(e);
+    return messageOf(e);
   }
 }

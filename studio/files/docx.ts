@@ -7,13 +7,23 @@ export const DOCX = 'application/vnd.openxmlformats-officedocument.wordprocessin
 export const W_NS = 'http://schemas.openxmlformats.org/wordprocessingml/2006/main';
 export const RELS_TYPE = 'application/vnd.openxmlformats-package.relationships+xml';
 export const DOCUMENT_TYPE = 'application/vnd.openxmlformats-officedocument.wordprocessingml.document.main+xml';
-export const OFFICE_DOCUMENT = 'http://schemas.openxmlformats.org/officeDocument/2006/relationships/officeDocument';
+/** The namespace of relationships in office documents; each relationship's type is under it. */
+export const DOC_RELS = 'http://schemas.openxmlformats.org/officeDocument/2006/relationships';
+export const OFFICE_DOCUMENT = DOC_RELS + '/officeDocument';
 export const PACKAGE_RELS = 'http://schemas.openxmlformats.org/package/2006/relationships';
 
+/** A relationships part: one relationship per id, type and target, in the order given. */
+export function relationships(list: ReadonlyArray<readonly [id: string, type: string, target: string]>): string {
+  return (
+    XML_HEAD +
+    `<Relationships xmlns="${PACKAGE_RELS}">` +
+    list.map(([id, type, target]) => `<Relationship Id="${id}" Type="${type}" Target="${target}"/>`).join('') +
+    '</Relationships>'
+  );
+}
+
 /** The package's relationships: rId1, the office document at word/document.xml. */
-export const ROOT_RELS =
-  XML_HEAD +
-  `<Relationships xmlns="${PACKAGE_RELS}"><Relationship Id="rId1" Type="${OFFICE_DOCUMENT}" Target="word/document.xml"/></Relationships>`;
+export const ROOT_RELS = relationships([['rId1', OFFICE_DOCUMENT, 'word/document.xml']]);
 
 /**
  * The content-types part of a package: defaults for "rels", "xml" and the given

@@ -104,6 +104,3 @@ export const DRAWING_STYLE =
   // A label on a map keeps a white halo under its letters.
   '.tm-map-label{fill:#000;stroke:#fff;stroke-width:2.5;paint-order:stroke}' +
   'text{fill:#000;font-size:12px;font-family:Arial,sans-serif}';
-
-/** The drawing classes this sheet styles. */
-export const DRAWING_CLASSES = [...Object.keys(LINES), ...Object.keys(ORGANIC), 'tm-map-label'];

@@ -123,8 +123,6 @@ interface WordModule {
   TYPE?: string;
 }
 
-const WORD_TYPE = DOCX;
-
 /** Builds the Word file of the job and saves it under a name made from its title. */
 export async function wordFile(
   job: PrintJob | null,
@@ -140,7 +138,7 @@ export async function wordFile(
   const items = tasks.map((t) => ({ head: printHead(t, deps.subjects), statement: sanitize(t.statement), media: deps.media ? deps.media(t) : '', long: long(t) }));
   const answers = job.answers ? tasks.map((t) => printAnswer(t)) : null;
   const bytes = await word.build(title, items, answers);
-  deps.save(name, toText(word.TYPE) || WORD_TYPE, bytes, 'rabota.docx');
+  deps.save(name, toText(word.TYPE) || DOCX, bytes, 'rabota.docx');
 }
 
 /** The text of a downloaded table: exactly one byte-order mark before the CSV, whatever the catalogue's text holds. */

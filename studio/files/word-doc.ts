@@ -2,7 +2,7 @@
 // Pure: the markup tree and the pictures of drawings come from the host (the
 // page's parser and canvas in the browser, happy-dom and a stand-in in tests).
 import { XML_HEAD, xmlText } from './bytes';
-import { DOCUMENT_TYPE, DOCX, ROOT_RELS, contentTypes } from './docx';
+import { DOC_RELS, DOCUMENT_TYPE, DOCX, ROOT_RELS, W_NS, contentTypes, relationships } from './docx';
 import { zip, type ZipEntry } from './zip';
 
 export { DOCX as WORD_TYPE };
@@ -211,8 +211,6 @@ export function pictureXml(n: number, width: number, height: number): string {
 
 // ---- the document -----------------------------------------------------------------------
 
-const W = 'http://schemas.openxmlformats.org/wordprocessingml/2006/main';
-const R = 'http://schemas.openxmlformats.org/officeDocument/2006/relationships';
 const WP = 'http://schemas.openxmlformats.org/drawingml/2006/wordprocessingDrawing';
 const SECTION =
   '<w:sectPr><w:pgSz w:w="11906" w:h="16838"/>' +
@@ -220,7 +218,7 @@ const SECTION =
 
 const STYLES =
   XML_HEAD +
-  `<w:styles xmlns:w="${W}"><w:docDefaults>` +
+  `<w:styles xmlns:w="${W_NS}"><w:docDefaults>` +
   '<w:rPrDefault><w:rPr><w:rFonts w:ascii="Times New Roman" w:hAnsi="Times New Roman" w:cs="Times New Roman" w:eastAsia="SimSun"/>' +
   '<w:sz w:val="24"/><w:lang w:val="ru-RU"/></w:rPr></w:rPrDefault>' +
   '<w:pPrDefault><w:pPr><w:spacing w:after="60" w:line="264" w:lineRule="auto"/></w:pPr></w:pPrDefault>' +
@@ -234,7 +232,7 @@ const TYPES = contentTypes(
   [['png', 'image/png']],
 );
 
-const linesXml = (root: MarkupElement) => markupLines(root).map((l) => paragraph(l.join(''))).join('');
+const linesXml = (lines: string[][]) => lines.map((l) => paragraph(l.join(''))).join('');
 
 /**
  * The DOCX bytes of a task list: title, name line, every task with its head line,
@@ -249,7 +247,7 @@ export async function buildWord(title: string, items: readonly WordItem[], answe
   for (const item of items) {
     i++;
     body.push(paragraph(run(i + '. ', { b: true }) + run(String(item.head ?? ''), { i: true, sz: 18 }), '<w:keepNext/><w:spacing w:before="240"/>'));
-    body.push(linesXml(host.parse(String(item.statement ?? ''))));
+    body.push(linesXml(markupLines(host.parse(String(item.statement ?? '')))));
     const media = host.parse(String(item.media ?? ''));
     for (const el of Array.from(media.querySelectorAll('svg, table'))) {
       // Parts of a drawing are already in its picture.
@@ -280,16 +278,14 @@ export async function buildWord(title: string, items: readonly WordItem[], answe
       const lines = markupLines(host.parse(String(answer ?? '')));
       if (!lines.length) lines.push([]);
       lines[0].unshift(number);
-      body.push(lines.map((l) => paragraph(l.join(''))).join(''));
+      body.push(linesXml(lines));
     });
   }
-  const document = XML_HEAD + `<w:document xmlns:w="${W}" xmlns:r="${R}" xmlns:wp="${WP}"><w:body>${body.join('')}${SECTION}</w:body></w:document>`;
-  const rels =
-    XML_HEAD +
-    '<Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships">' +
-    `<Relationship Id="rIdS" Type="${R}/styles" Target="styles.xml"/>` +
-    pictures.map((_, n) => `<Relationship Id="rId${n + 1}" Type="${R}/image" Target="media/p${n + 1}.png"/>`).join('') +
-    '</Relationships>';
+  const document = XML_HEAD + `<w:document xmlns:w="${W_NS}" xmlns:r="${DOC_RELS}" xmlns:wp="${WP}"><w:body>${body.join('')}${SECTION}</w:body></w:document>`;
+  const rels = relationships([
+    ['rIdS', DOC_RELS + '/styles', 'styles.xml'],
+    ...pictures.map((_, n) => [`rId${n + 1}`, DOC_RELS + '/image', `media/p${n + 1}.png`] as const),
+  ]);
   const entries: ZipEntry[] = [
     { path: '[Content_Types].xml', content: TYPES },
     { path: '_rels/.rels', content: ROOT_RELS },

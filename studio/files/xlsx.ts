@@ -2,7 +2,7 @@
 // a numeric cell; a text always stays text (shared strings), even when it looks
 // like a number, a date or a formula. No styles, widths or formats.
 import { XML_HEAD, xmlText } from './bytes';
-import { OFFICE_DOCUMENT, PACKAGE_RELS, contentTypes } from './docx';
+import { DOC_RELS, OFFICE_DOCUMENT, contentTypes, relationships } from './docx';
 import { zip } from './zip';
 
 export const XLSX = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
@@ -17,7 +17,6 @@ export interface Sheet {
 }
 
 const MAIN = 'http://schemas.openxmlformats.org/spreadsheetml/2006/main';
-const REL = 'http://schemas.openxmlformats.org/officeDocument/2006/relationships';
 
 /** Column letters of a zero-based column: 0 → A, 25 → Z, 26 → AA. */
 export function column(index: number): string {
@@ -112,20 +111,17 @@ export function xlsx(sheets: readonly Sheet[]): Uint8Array {
     ['/xl/styles.xml', SHEET + '.styles+xml'],
     ['/xl/sharedStrings.xml', SHEET + '.sharedStrings+xml'],
   ]);
-  const rootRels =
-    XML_HEAD + `<Relationships xmlns="${PACKAGE_RELS}"><Relationship Id="rId1" Type="${OFFICE_DOCUMENT}" Target="xl/workbook.xml"/></Relationships>`;
+  const rootRels = relationships([['rId1', OFFICE_DOCUMENT, 'xl/workbook.xml']]);
   const workbook =
     XML_HEAD +
-    `<workbook xmlns="${MAIN}" xmlns:r="${REL}"><sheets>` +
+    `<workbook xmlns="${MAIN}" xmlns:r="${DOC_RELS}"><sheets>` +
     names.map((name, i) => `<sheet name="${xmlText(name)}" sheetId="${i + 1}" r:id="rId${i + 1}"/>`).join('') +
     '</sheets></workbook>';
-  const bookRels =
-    XML_HEAD +
-    `<Relationships xmlns="${PACKAGE_RELS}">` +
-    parts.map((_, i) => `<Relationship Id="rId${i + 1}" Type="${REL}/worksheet" Target="worksheets/sheet${i + 1}.xml"/>`).join('') +
-    `<Relationship Id="rId${n + 1}" Type="${REL}/styles" Target="styles.xml"/>` +
-    `<Relationship Id="rId${n + 2}" Type="${REL}/sharedStrings" Target="sharedStrings.xml"/>` +
-    '</Relationships>';
+  const bookRels = relationships([
+    ...parts.map((_, i) => [`rId${i + 1}`, DOC_RELS + '/worksheet', `worksheets/sheet${i + 1}.xml`] as const),
+    [`rId${n + 1}`, DOC_RELS + '/styles', 'styles.xml'],
+    [`rId${n + 2}`, DOC_RELS + '/sharedStrings', 'sharedStrings.xml'],
+  ]);
   const shared =
     XML_HEAD +
     `<sst xmlns="${MAIN}" count="${strings.count}" uniqueCount="${strings.list.length}">` +

@@ -8,7 +8,7 @@ import type { NativeBridge } from '../core/bridge';
 import { bridgeReply, hasOp, nativeBridge } from '../core/bridge';
 import { esc } from '../core/markup';
 import { messageOf } from '../core/text';
-import { isNetwork, kindOf, langOf, parts, phrases, split, voiceOf, type Phrase, type TaskText, type VoiceLike } from './listening';
+import { isNetwork, kindOf, langOf, listening, parts, phrases, split, voiceOf, type Phrase, type TaskText, type VoiceLike } from './listening';
 
 export const FAILED_NOTE =
   'Голос устройства не запустился, поэтому запись показана текстом. Проверьте звук или откройте задание в другом браузере.';
@@ -62,6 +62,25 @@ const defaultEnv: AudioEnv = {
 };
 
 type Task = TaskText & { statement?: unknown };
+
+/** One utterance at the reading rate, in the language's voice when one was found. */
+function utterance(Utterance: new (text: string) => UtteranceLike, text: string, lang: string, voice: VoiceLike | null): UtteranceLike {
+  const u = new Utterance(text);
+  u.text = text;
+  u.lang = lang;
+  if (voice) u.voice = voice;
+  u.rate = RATE;
+  return u;
+}
+
+function resume(synth: SynthLike): void {
+  try {
+    synth.resume?.();
+  } catch {
+    /* resuming is only needed by a paused synthesiser */
+  }
+}
+
 type Render = (markup: unknown) => unknown;
 
 export function createAudio(env: AudioEnv = defaultEnv) {
@@ -84,10 +103,7 @@ export function createAudio(env: AudioEnv = defaultEnv) {
     timers.clear();
   };
 
-  const app = () => {
-    const b = env.bridge();
-    return b ? b : undefined;
-  };
+  const app = () => env.bridge();
   const mayHaveVoice = (lang: string): boolean => {
     if (!lang || missing.has(lang)) return false;
     const b = app();
@@ -214,12 +230,8 @@ export function createAudio(env: AudioEnv = defaultEnv) {
     };
     list.forEach((phrase, i) => {
       const last = i === list.length - 1;
-      const u = new Utterance(phrase.text);
-      u.text = phrase.text;
-      u.lang = lang;
-      if (voice) u.voice = voice;
+      const u = utterance(Utterance, phrase.text, lang, voice);
       u.pitch = phrase.pitch;
-      u.rate = RATE;
       u.onstart = () => {
         if (mine === gen) started = true;
       };
@@ -244,11 +256,7 @@ export function createAudio(env: AudioEnv = defaultEnv) {
     later(() => {
       if (mine === gen && !started && !synth.speaking) failed();
     }, network ? WATCH_NETWORK_MS : WATCH_DEVICE_MS);
-    try {
-      synth.resume?.();
-    } catch {
-      /* resuming is only needed by a paused synthesiser */
-    }
+    resume(synth);
   }
 
   function say(text: string, subject: string): void {
@@ -268,18 +276,8 @@ export function createAudio(env: AudioEnv = defaultEnv) {
     const synth = env.synth();
     const Utterance = env.Utterance();
     if (!synth || !Utterance) return;
-    const u = new Utterance(text);
-    u.text = text;
-    u.lang = lang;
-    const { voice } = voiceOf(synth.getVoices(), lang, online);
-    if (voice) u.voice = voice;
-    u.rate = RATE;
-    synth.speak(u);
-    try {
-      synth.resume?.();
-    } catch {
-      /* as above */
-    }
+    synth.speak(utterance(Utterance, text, lang, voiceOf(synth.getVoices(), lang, online).voice));
+    resume(synth);
   }
 
   function canSay(subject: string): boolean {
@@ -354,7 +352,7 @@ export function createAudio(env: AudioEnv = defaultEnv) {
   return {
     say,
     canSay,
-    listening: (task: Task) => kindOf(task) !== '',
+    listening,
     parts,
     phrases,
     split,

@@ -31,15 +31,14 @@ export interface Drawing {
 /** Shortest decimal text, point and hyphen-minus. */
 export const plain = (x: number): string => String(x === 0 ? 0 : x);
 export const fixed = (x: number, n: number): string => (x === 0 ? 0 : x).toFixed(n);
-/** Two decimals at most, trailing zeros dropped, decimal comma and the minus sign "−". */
-export function ru(x: number): string {
-  const r = Math.round(x * 100) / 100;
-  return String(r === 0 ? 0 : r).replace('.', ',').replace('-', '−');
-}
 const r2 = (x: number): number => {
   const r = Math.round(x * 100) / 100;
   return r === 0 ? 0 : r;
 };
+/** Two decimals at most, trailing zeros dropped, decimal comma and the minus sign "−". */
+export function ru(x: number): string {
+  return String(r2(x)).replace('.', ',').replace('-', '−');
+}
 
 // ---- SVG pieces --------------------------------------------------------------------
 

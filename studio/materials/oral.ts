@@ -4,6 +4,7 @@
 // stored or sent. The sets' content is deployment data (KESTA_ORAL); the three
 // forms below give every part its timing, instruction and list.
 
+import { button as markupButton, esc } from '../core/markup';
 import type { Integration } from '../core/modules';
 
 export interface OralPart {
@@ -146,8 +147,7 @@ export function createOral(content: unknown, speech: () => Speech | undefined = 
   let run: Run | null = null;
   let timer: ReturnType<typeof setInterval> | null = null;
 
-  const esc = (v: unknown) => (app.esc as (v: unknown) => string)(v);
-  const button = (label: string, attrs: string, cls = 'ghost-button') => (app.button as (l: string, a: string, c: string) => string)(label, attrs, cls);
+  const button = (label: string, attrs: string, cls = 'ghost-button') => markupButton(label, attrs, cls);
   const render = () => (app.render as (() => void) | undefined)?.();
   const setOf = (id: string) => SETS.find((s) => s.id === id);
   const items = (p: OralPart) => p.questions || p.asks || [];

@@ -3,7 +3,7 @@
 // content is deployment data (KESTA_SPRAV); nothing is stored anywhere.
 
 import type { Integration } from '../core/modules';
-import { esc as escape } from '../core/markup';
+import { esc, options } from '../core/markup';
 
 export type Row = readonly [term: string, rule: string];
 export type Section = readonly [title: string, rows: readonly Row[]];
@@ -84,12 +84,12 @@ export function filterSections(sections: readonly Section[], search: string): Se
 export const NOTHING_FOUND = 'Ничего не найдено. Попробуйте другое слово или другой предмет.';
 
 export function bodyMarkup(sections: readonly Section[]): string {
-  if (!sections.length) return `<section class="panel"><p>${escape(NOTHING_FOUND)}</p></section>`;
+  if (!sections.length) return `<section class="panel"><p>${esc(NOTHING_FOUND)}</p></section>`;
   return sections
     .map(
       ([title, rows]) =>
-        `<section class="panel"><h2>${escape(title)}</h2><div class="table-scroll" tabindex="0" role="region" aria-label="${escape(title)}">` +
-        `<table class="sprav-table"><tbody>${rows.map(([term, rule]) => `<tr><th scope="row">${escape(term)}</th><td>${escape(rule)}</td></tr>`).join('')}</tbody></table></div></section>`,
+        `<section class="panel"><h2>${esc(title)}</h2><div class="table-scroll" tabindex="0" role="region" aria-label="${esc(title)}">` +
+        `<table class="sprav-table"><tbody>${rows.map(([term, rule]) => `<tr><th scope="row">${esc(term)}</th><td>${esc(rule)}</td></tr>`).join('')}</tbody></table></div></section>`,
     )
     .join('');
 }
@@ -106,7 +106,6 @@ export function createSprav(content: unknown) {
       .map((id) => [id, names[id]]);
   };
   const body = (): string => bodyMarkup(has(state.subject) ? filterSections(BOOK[state.subject], state.search) : []);
-  const esc = (v: unknown) => (app.esc as (v: unknown) => string)(v);
 
   return {
     BOOK,
@@ -116,7 +115,6 @@ export function createSprav(content: unknown) {
     page(): string {
       const list = offered();
       if (list.length && !list.some(([id]) => id === state.subject)) state.subject = list[0][0];
-      const options = app.options as (pairs: Array<[string, string]>, current: string) => string;
       const filters =
         `<section class="panel sprav-filters"><label for="spravSubject">Предмет<select id="spravSubject" data-sprav="subject">${options(list, state.subject)}</select></label>` +
         `<label for="spravSearch">Поиск<input id="spravSearch" type="search" value="${esc(state.search)}" placeholder="Например: трапеция" autocomplete="off"></label></section>`;

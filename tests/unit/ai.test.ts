@@ -444,6 +444,15 @@ describe('hints, discussions and chats on the device', () => {
     expect(state.aiChats.p1).toBeUndefined();
   });
 
+  test.each([
+    ['refuses', JSON.stringify({ error: 'Нет доступа' })],
+    ['answers no JSON', 'не JSON'],
+  ])('a bridge that %s when the chats are deleted gets its notice', (_, reply) => {
+    const s = setup({ native: { deleteAiChats: () => reply } });
+    s.ai.deleteProfile('p1');
+    expect(s.toasts).toEqual([T.deleteFailed]);
+  });
+
   test('an app context with only an error fails into the open chat’s error', () => {
     const bridge = createFakeBridge({ aiContext: { error: 'Задача не найдена' } });
     const s = setup({ native: bridge });

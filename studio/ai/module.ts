@@ -110,7 +110,9 @@ export function createAI(env: AIEnv) {
     return ps;
   }
 
-  function state(id = profileId()): ProfileChats {
+  /** The chats of the open profile, read from storage the first time they are asked for. */
+  function state(): ProfileChats {
+    const id = profileId();
     let ps = profiles.get(id);
     if (!ps) {
       ps = load(id);

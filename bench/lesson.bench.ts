@@ -2,23 +2,15 @@
 // the handler's time per movement (model, redraw in place, deferred save), the
 // main thread's busy time per movement with the page's own rendering and the
 // one write after the pause, and how many times the profile was written.
-import { existsSync } from 'node:fs';
-import { join, resolve } from 'node:path';
-import { chromium } from 'playwright-core';
-import { BENCH_CHROMIUM_ARGS, findChromium, serveSite } from './site';
+import { builtSite, taskClock } from './site';
 import { makeProfile } from './fixtures-profile';
 
 const MOVES = 120;
-const dist = resolve(process.cwd(), 'dist');
 
 async function main(): Promise<void> {
-  const exe = findChromium();
-  if (!exe || !existsSync(join(dist, 'index.html'))) {
-    console.log('lesson slider: skipped (needs Chromium and a built dist/)');
-    return;
-  }
-  const { origin, server } = await serveSite(dist);
-  const browser = await chromium.launch({ executablePath: exe, args: BENCH_CHROMIUM_ARGS });
+  const site = await builtSite('lesson slider');
+  if (!site) return;
+  const { origin, browser } = site;
   try {
     const profile = JSON.stringify(makeProfile(10000, 5));
     const context = await browser.newContext({
@@ -38,9 +30,7 @@ async function main(): Promise<void> {
     await page.goto(origin + '/#lesson/quadratic', { waitUntil: 'load' });
     await page.waitForSelector('#experiment svg');
     await page.waitForTimeout(1500);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Performance.enable');
-    const busy = async () => 1000 * (((await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')?.value) ?? 0);
+    const busy = await taskClock(context, page);
     const idle0 = await busy();
     const w0 = Date.now();
     await page.waitForTimeout(1000);
@@ -79,8 +69,7 @@ async function main(): Promise<void> {
     console.log(`profile writes: ${writesDuring} during ${MOVES} movements, ${writes} after the pause; stored h = ${stored}`);
     await context.close();
   } finally {
-    await browser.close();
-    server.close();
+    await site.close();
   }
 }
 

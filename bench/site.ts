@@ -2,7 +2,8 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { delimiter, extname, join } from 'node:path';
+import { delimiter, extname, join, resolve } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 export function findChromium(): string | null {
   const given = process.env.CHROMIUM_PATH;
@@ -32,3 +33,33 @@ export async function serveSite(site: string): Promise<{ origin: string; server:
 }
 
 export const BENCH_CHROMIUM_ARGS = ['--disable-gpu', '--no-first-run', '--disable-background-networking'];
+
+/**
+ * Debian's Chromium on the built site (`dist/`), served on a free port; null, with the line
+ * "<label>: skipped …" printed, when either is missing. `close` ends the browser and the server.
+ */
+export async function builtSite(label: string): Promise<{ origin: string; browser: Browser; close(): Promise<void> } | null> {
+  const exe = findChromium();
+  const dist = resolve(process.cwd(), 'dist');
+  if (!exe || !existsSync(join(dist, 'index.html'))) {
+    console.log(label + ': skipped (needs Chromium and a built dist/)');
+    return null;
+  }
+  const { origin, server } = await serveSite(dist);
+  const browser = await chromium.launch({ executablePath: exe, args: BENCH_CHROMIUM_ARGS });
+  return {
+    origin,
+    browser,
+    close: async () => {
+      await browser.close();
+      server.close();
+    },
+  };
+}
+
+/** The page's main-thread task time so far in ms, as Chromium counts it. */
+export async function taskClock(context: BrowserContext, page: Page): Promise<() => Promise<number>> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  return async () => 1000 * ((await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0);
+}

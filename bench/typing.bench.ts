@@ -1,14 +1,11 @@
 // Typing into the task page's answer field in Chromium: the main thread's busy
 // time per keystroke over 100 keystrokes (the write after the pause included),
 // with a 20,000-attempt profile against an empty one, in one run.
-import { existsSync } from 'node:fs';
-import { join, resolve } from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
-import { BENCH_CHROMIUM_ARGS, findChromium, serveSite } from './site';
+import type { Browser } from 'playwright-core';
+import { builtSite, taskClock } from './site';
 import { makeProfile } from './fixtures-profile';
 
 const KEYS = 100;
-const dist = resolve(process.cwd(), 'dist');
 
 /** Main-thread task time in ms (Chromium's own count) while typing KEYS keys and pausing, less the same time idle. */
 async function perKeystroke(browser: Browser, origin: string, profile: string | null): Promise<number> {
@@ -21,12 +18,7 @@ async function perKeystroke(browser: Browser, origin: string, profile: string | 
     await page.goto(origin + '/#task/s1-math-oge-1-1', { waitUntil: 'load' });
     await page.waitForSelector('#answerInput');
     await page.waitForTimeout(1500); // the catalogue parts and the first page's idle work
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Performance.enable');
-    const busy = async () => {
-      const { metrics } = await cdp.send('Performance.getMetrics');
-      return 1000 * (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0);
-    };
+    const busy = await taskClock(context, page);
     await page.focus('#answerInput');
     const samples: number[] = [];
     for (let round = 0; round < 3; round++) {
@@ -52,13 +44,9 @@ async function perKeystroke(browser: Browser, origin: string, profile: string | 
 }
 
 async function main(): Promise<void> {
-  const exe = findChromium();
-  if (!exe || !existsSync(join(dist, 'index.html'))) {
-    console.log('typing: skipped (needs Chromium and a built dist/)');
-    return;
-  }
-  const { origin, server } = await serveSite(dist);
-  const browser = await chromium.launch({ executablePath: exe, args: BENCH_CHROMIUM_ARGS });
+  const site = await builtSite('typing');
+  if (!site) return;
+  const { origin, browser } = site;
   try {
     const empty = await perKeystroke(browser, origin, null);
     const large = await perKeystroke(browser, origin, JSON.stringify(makeProfile(20000, 3)));
@@ -66,8 +54,7 @@ async function main(): Promise<void> {
     console.log(`main-thread time per keystroke, 20,000 attempts     ${large.toFixed(2).padStart(7)} ms`);
     console.log(`ratio                                               ${(large / empty).toFixed(2).padStart(7)}    (goal: at most 2)`);
   } finally {
-    await browser.close();
-    server.close();
+    await site.close();
   }
 }
 

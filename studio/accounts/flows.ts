@@ -4,7 +4,7 @@
 
 import { messageOf } from '../core/text';
 import { isRecord, type AccountSession, type Reply, type User } from './session';
-import { accountSection, freshFlows, vkButton, type FlowState, type Mode } from './screens';
+import { accountSection, freshFlows, vkButton, type FlowState, type Joining, type Mode } from './screens';
 import { VK_KEY, cleanAddress, vkBackOf, type VkBack } from './vk-return';
 
 export const FM = {
@@ -71,6 +71,11 @@ function roleOf(form: HTMLFormElement): string {
 function expect(reply: Reply, ok: number[], fallback: string): Record<string, unknown> {
   if (!ok.includes(reply.status)) throw new Error(String(reply.body?.error || fallback));
   return reply.body;
+}
+
+/** The server's offer to merge two accounts, as the flows keep it. */
+function joiningOf(m: Record<string, unknown>): Joining {
+  return { ticket: String(m.ticket ?? ''), name: String(m.name ?? ''), kept: String(m.kept ?? ''), email: String(m.email ?? '') };
 }
 
 export class AccountFlows {
@@ -150,43 +155,37 @@ export class AccountFlows {
 
   // ---- the server's options
 
+  /** Asks the server's options and keeps them; false when no answer came (only a 200 counts as one). */
+  private async readOptions(): Promise<boolean> {
+    const f = this.f;
+    f.asking = true;
+    try {
+      const reply = await this.acc.request('/api/account/options', {}, false);
+      if (reply.status !== 200) return false;
+      this.acc.mail = reply.body.email === true;
+      f.vkOn = reply.body.vk === true;
+      return true;
+    } catch {
+      return false;
+    } finally {
+      f.asking = false;
+    }
+  }
+
   async askMail(): Promise<void> {
     const acc = this.acc;
     const f = this.f;
     if (acc.mail !== null || f.asking || f.mailError) return;
-    f.asking = true;
-    try {
-      const reply = await acc.request('/api/account/options', {}, false);
-      // Only an answer counts as one: anything else is a failure the learner can retry.
-      if (reply.status !== 200) throw new Error(FM.noConnection);
-      acc.mail = reply.body.email === true;
-      f.vkOn = reply.body.vk === true;
-    } catch {
-      f.mailError = FM.noConnection;
-    } finally {
-      f.asking = false;
-    }
+    // A failure is one the learner can retry.
+    if (!(await this.readOptions())) f.mailError = FM.noConnection;
     if (acc.route() === 'sync' || !acc.user()) acc.redraw();
   }
 
   /** Puts the VK ID button into its slot once the options say it is offered; never redraws. */
   async askVk(): Promise<void> {
-    const acc = this.acc;
     if (!this.website || this.f.asking) return;
-    if (acc.mail === null) {
-      this.f.asking = true;
-      try {
-        const reply = await acc.request('/api/account/options', {}, false);
-        if (reply.status === 200) {
-          acc.mail = reply.body.email === true;
-          this.f.vkOn = reply.body.vk === true;
-        }
-      } catch {
-        /* silent: the form stays as it is */
-      } finally {
-        this.f.asking = false;
-      }
-    }
+    // Silent on failure: the form stays as it is.
+    if (this.acc.mail === null) await this.readOptions();
     this.fillSlot();
   }
 
@@ -327,7 +326,7 @@ export class AccountFlows {
           f.attaching = '';
           const merge = got.merge;
           if (isRecord(merge)) {
-            f.joining = { ticket: String(merge.ticket ?? ''), name: String(merge.name ?? ''), kept: String(merge.kept ?? ''), email: String(merge.email ?? '') };
+            f.joining = joiningOf(merge);
             return;
           }
           this.takeUser(got.user);
@@ -615,8 +614,7 @@ export class AccountFlows {
       const reply = await acc.request('/api/account/vk-finish', { code: back.code, state: back.state, deviceId: back.deviceId, device: acc.deviceName() }, false);
       const body = expect(reply, [200], FM.vkRefused);
       if (isRecord(body.merge)) {
-        const m = body.merge;
-        f.joining = { ticket: String(m.ticket ?? ''), name: String(m.name ?? ''), kept: String(m.kept ?? ''), email: String(m.email ?? '') };
+        f.joining = joiningOf(body.merge);
         this.navigate('sync');
       } else if (body.vk === true) {
         acc.vkLinked = true;

@@ -2,7 +2,7 @@
 // account page that opens and closes the link, and the parents' page that shows the summary.
 // Pure: state and readiness come in, markup goes out; every value passes `esc`.
 
-import { dayStart } from './days';
+import { DAY, dayStart } from './days';
 import { button, esc } from './markup';
 import type { Attempt } from './record';
 
@@ -41,14 +41,8 @@ export interface FamilySummary {
   exams: FamilyExam[];
 }
 
-const DAY_MS = 24 * 3600 * 1000;
 const MAX_EXAMS = 6;
 const MAX_WEAK = 6;
-
-function timeOf(a: Attempt): number {
-  const t = Date.parse(String(a.at));
-  return Number.isFinite(t) ? t : NaN;
-}
 
 /** The summary of the attempts at `now` (device-local days). */
 export function familySummary(p: ProgressLike, tasks: readonly unknown[], byId: (id: string) => unknown, attempts: readonly Attempt[], now = Date.now()): FamilySummary {
@@ -60,9 +54,9 @@ export function familySummary(p: ProgressLike, tasks: readonly unknown[], byId: 
   for (const a of attempts) {
     if (!a || typeof a !== 'object') continue;
     if (a.correct === true) solved.add(a.taskId);
-    const t = timeOf(a);
-    if (t >= midnight - 6 * DAY_MS && t < midnight + DAY_MS) {
-      const back = t >= midnight ? 0 : Math.floor((midnight - 1 - t) / DAY_MS) + 1;
+    const t = Date.parse(String(a.at));
+    if (t >= midnight - 6 * DAY && t < midnight + DAY) {
+      const back = t >= midnight ? 0 : Math.floor((midnight - 1 - t) / DAY) + 1;
       windows[6 - back].add(a.taskId);
     }
     const task = byId(a.taskId);

@@ -37,11 +37,6 @@ export class WordIndex {
     return this.built ? this.built.covered : 0;
   }
 
-  /** True when every position up to `length` is answered. */
-  complete(length: number): boolean {
-    return this.covered >= length;
-  }
-
   /**
    * Reads positions from where it stopped until `length` or until `deadline()` says the slice is
    * over; once all are read it makes them answerable. Gives true when the index is complete.

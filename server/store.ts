@@ -766,10 +766,6 @@ export class ClassStore {
     prep(this.db).sql('DELETE FROM class_assignments WHERE id = ?').run(id);
   }
 
-  deleteAssignmentsOf(classId: string): void {
-    prep(this.db).sql('DELETE FROM class_assignments WHERE class_id = ?').run(classId);
-  }
-
   // ---- attempts of works
 
   attemptOf(assignmentId: string, userId: string): AttemptRow | undefined {
@@ -846,10 +842,6 @@ export class ClassStore {
 
   deleteSubmission(assignmentId: string, userId: string, taskId: string): void {
     prep(this.db).sql('DELETE FROM class_submissions WHERE assignment_id = ? AND user_id = ? AND task_id = ?').run(assignmentId, userId, taskId);
-  }
-
-  submissionsOf(assignmentId: string, userId: string): SubmissionRow[] {
-    return prep(this.db).sql('SELECT * FROM class_submissions WHERE assignment_id = ? AND user_id = ?').all(assignmentId, userId) as SubmissionRow[];
   }
 
   /** A try's answers and files go when a new try starts. */

@@ -636,9 +636,7 @@ export class ClassStore {
 
   /** Takes a pupil out of a class with everything he left in it: answers, tries, questions and files. */
   removeMember(classId: string, userId: string): void {
-    prep(this.db).sql('DELETE FROM class_submissions WHERE user_id = ? AND assignment_id IN (SELECT id FROM class_assignments WHERE class_id = ?)').run(userId, classId);
-    prep(this.db).sql('DELETE FROM class_attempts WHERE user_id = ? AND assignment_id IN (SELECT id FROM class_assignments WHERE class_id = ?)').run(userId, classId);
-    prep(this.db).sql('DELETE FROM class_files WHERE owner_id = ? AND assignment_id IN (SELECT id FROM class_assignments WHERE class_id = ?)').run(userId, classId);
+    this.dropWorksOf(classId, userId);
     prep(this.db).sql('DELETE FROM class_posts WHERE class_id = ? AND (thread_user = ? OR author_id = ?)').run(classId, userId, userId);
     prep(this.db).sql('DELETE FROM class_members WHERE class_id = ? AND user_id = ?').run(classId, userId);
   }
@@ -813,8 +811,8 @@ export class ClassStore {
       .all(classId) as MemberRow[];
   }
 
-  /** Forgets a pupil's works by number of one pseudo-class: tries, answers and their files. */
-  dropOpenWorksOf(classId: string, userId: string): void {
+  /** Forgets a pupil's part of one class's works (or a pseudo-class's works by number): tries, answers and their files. */
+  dropWorksOf(classId: string, userId: string): void {
     prep(this.db).sql('DELETE FROM class_submissions WHERE user_id = ? AND assignment_id IN (SELECT id FROM class_assignments WHERE class_id = ?)').run(userId, classId);
     prep(this.db).sql('DELETE FROM class_files WHERE owner_id = ? AND assignment_id IN (SELECT id FROM class_assignments WHERE class_id = ?)').run(userId, classId);
     prep(this.db).sql('DELETE FROM class_attempts WHERE user_id = ? AND assignment_id IN (SELECT id FROM class_assignments WHERE class_id = ?)').run(userId, classId);

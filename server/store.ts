@@ -533,6 +533,11 @@ export type FileInfoRow = Pick<FileRow, 'id' | 'name' | 'type' | 'size' | 'owner
 /** A file without its bytes, with the box and class a draft was uploaded for. */
 export type FileHomeRow = FileInfoRow & Pick<FileRow, 'box' | 'class_id'>;
 
+/** A file no answer, message or own task holds (a draft, or one an own task let go of). */
+const UNHELD = 'assignment_id IS NULL AND post_id IS NULL AND own_task_id IS NULL';
+/** ...and no set work shows it either: nothing holds it any more. */
+const LOOSE = UNHELD + ' AND NOT EXISTS (SELECT 1 FROM class_work_files w WHERE w.file_id = class_files.id)';
+
 const FILE_INFO = 'f.id, f.name, f.type, f.size, f.owner_id, f.assignment_id, f.task_id, f.post_id, f.own_task_id, f.removing';
 
 export class ClassStore {
@@ -932,7 +937,7 @@ export class ClassStore {
   countDrafts(ownerId: string): number {
     return (
       prep(this.db)
-        .sql('SELECT COUNT(*) AS n FROM class_files WHERE owner_id = ? AND assignment_id IS NULL AND post_id IS NULL AND own_task_id IS NULL')
+        .sql(`SELECT COUNT(*) AS n FROM class_files WHERE owner_id = ? AND ${UNHELD}`)
         .get(ownerId) as { n: number }
     ).n;
   }
@@ -991,8 +996,7 @@ export class ClassStore {
    * that no work holds): their rows go, and their stored names are given back for the disk.
    */
   dropLooseFiles(before: number): string[] {
-    const loose = `FROM class_files WHERE assignment_id IS NULL AND post_id IS NULL AND own_task_id IS NULL AND created_at < ?
-      AND NOT EXISTS (SELECT 1 FROM class_work_files w WHERE w.file_id = class_files.id)`;
+    const loose = `FROM class_files WHERE created_at < ? AND ${LOOSE}`;
     const paths = (prep(this.db).sql(`SELECT path ${loose} AND path IS NOT NULL`).all(before) as { path: string }[]).map((r) => r.path);
     prep(this.db).sql(`DELETE ${loose}`).run(before);
     return paths;
@@ -1000,8 +1004,7 @@ export class ClassStore {
 
   /** Removes one file that belongs to nothing any more; its stored name, when it had one. */
   dropFileIfLoose(id: string): string | null {
-    const loose = `FROM class_files WHERE id = ? AND assignment_id IS NULL AND post_id IS NULL AND own_task_id IS NULL
-      AND NOT EXISTS (SELECT 1 FROM class_work_files w WHERE w.file_id = class_files.id)`;
+    const loose = `FROM class_files WHERE id = ? AND ${LOOSE}`;
     const row = prep(this.db).sql(`SELECT path ${loose}`).get(id) as { path: string | null } | undefined;
     if (!row) return null;
     prep(this.db).sql(`DELETE ${loose}`).run(id);

@@ -793,7 +793,7 @@ export function register(c: ClassesCore): void {
   clickHooks['data-work-finish'] = (cc, value) => finishClick(cc, value);
   clickHooks['data-class-refresh'] = (cc) => {
     cc.state.byNumber = {};
-    const id = cc.route().split('/')[1];
+    const id = cc.routeClass();
     if (id) delete cc.state.views[id];
     cc.state.error = '';
     cc.render();

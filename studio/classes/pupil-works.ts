@@ -81,7 +81,7 @@ export function forgetContext(c: ClassesCore): void {
 }
 
 function refreshGuard(c: ClassesCore, view: ClassView): void {
-  c.state.guard = rebuildGuard(c.state.guard as GuardMap, view, c.userId(), c.now());
+  c.state.guard = rebuildGuard(c.state.guard, view, c.userId(), c.now());
   writeJSON(c.stores.device, KEYS.guard, c.state.guard);
 }
 
@@ -136,7 +136,7 @@ function limit(c: ClassesCore, taskId: string): { work?: Assignment; sub?: Submi
 }
 
 function isGuarded(c: ClassesCore, taskId: string): boolean {
-  return c.loggedIn() && guarded(c.state.guard as GuardMap, taskId, c.userId(), c.now());
+  return c.loggedIn() && guarded(c.state.guard, taskId, c.userId(), c.now());
 }
 
 export function closed(c: ClassesCore, task: ClassTask): boolean {
@@ -716,7 +716,7 @@ interface AttemptLike {
 export async function recorded(c: ClassesCore, task: ClassTask, attempt: AttemptLike): Promise<void> {
   if (!task?.id || !attempt) return;
   if (c.loggedIn() && !holds(c, task.id) && isGuarded(c, task.id)) {
-    const entry = guardEntry(c.state.guard as GuardMap, task.id, c.userId());
+    const entry = guardEntry(c.state.guard, task.id, c.userId());
     if (entry) {
       try {
         const view = await c.loadView(entry.classId, true);
@@ -778,7 +778,7 @@ export function register(c: ClassesCore): void {
   c.ext.closed = (task) => closed(c, task);
   c.ext.guardWork = (task) => {
     if (!task?.id || !c.loggedIn()) return null;
-    const e = guardEntry(c.state.guard as GuardMap, task.id, c.userId());
+    const e = guardEntry(c.state.guard, task.id, c.userId());
     return e ? { assignmentId: e.assignmentId, taskId: task.id } : null;
   };
   c.ext.banner = (task) => banner(c, task);

@@ -1,6 +1,7 @@
 // The module's one state in memory, the route rule that keeps class views
 // fresh, and what a change of account forgets. Pure over the state object.
 
+import type { GuardMap } from './pupil-rules';
 import type { Assignment, ClassFile, ClassList, ClassView } from './types';
 
 /** A class view arrived more than this long ago (device clock) is fetched again on entering its page. */
@@ -26,7 +27,7 @@ export interface ClassesState {
   report: ReportState;
   // the pupil's side of works
   work: Record<string, unknown> | null;
-  guard: Record<string, { classId?: string; user?: string; ids?: string[]; until?: number }>;
+  guard: GuardMap;
   byNumber: Record<string, unknown>;
   unsaved: Record<string, Record<string, string>>;
   clockTimer: unknown;

@@ -50,7 +50,6 @@ export interface ClassesState {
   assignRoute: string;
   givenAsked: boolean;
   subjectsAsked: boolean;
-  repeated: unknown;
 }
 
 export function createState(): ClassesState {
@@ -84,7 +83,6 @@ export function createState(): ClassesState {
     assignRoute: '',
     givenAsked: false,
     subjectsAsked: false,
-    repeated: null,
   };
 }
 

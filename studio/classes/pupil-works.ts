@@ -51,7 +51,7 @@ export interface WorkContext {
 // ---- the context, the guard and the drafts ---------------------------------------------------
 
 function context(c: ClassesCore): WorkContext | null {
-  const w = c.state.work as WorkContext | null;
+  const w = c.state.work;
   return w && typeof w === 'object' && w.user && w.user === c.userId() && Array.isArray(w.taskIds) ? w : null;
 }
 
@@ -71,7 +71,7 @@ export function openContext(c: ClassesCore, classId: string, w: Assignment): voi
     help: !!w.help,
     user: c.userId(),
   };
-  c.state.work = rec as unknown as Record<string, unknown>;
+  c.state.work = rec;
   writeJSON(c.stores.tab, KEYS.work, rec);
 }
 
@@ -771,7 +771,7 @@ export async function recorded(c: ClassesCore, task: ClassTask, attempt: Attempt
 
 export function register(c: ClassesCore): void {
   const tab = readJSON(c.stores.tab, KEYS.work);
-  if (tab && typeof tab === 'object' && !Array.isArray(tab)) c.state.work = tab as Record<string, unknown>;
+  if (tab && typeof tab === 'object' && !Array.isArray(tab)) c.state.work = tab as WorkContext;
   const g = readJSON(c.stores.device, KEYS.guard);
   if (g && typeof g === 'object' && !Array.isArray(g)) c.state.guard = g as GuardMap;
   c.viewLoaded = (view) => refreshGuard(c, view);

@@ -1,7 +1,7 @@
 // The files script: publishes KestaAttach (choosing, shrinking, uploading,
 // listing, showing and saving class files) and the app's callback onNativeFile.
 
-import { button as plainButton, esc as plainEsc } from '../core/markup';
+import { button, esc } from '../core/markup';
 import { fromBase64 } from '../core/base64';
 import { messageOf } from '../core/text';
 import { sizeText } from './format';
@@ -24,8 +24,6 @@ import type { ClassFile } from './types';
 interface Host {
   native?: Record<string, unknown>;
   call?: (path: string, body?: Record<string, unknown>) => Promise<Record<string, unknown>>;
-  esc?: (v: unknown) => string;
-  button?: (label: unknown, attrs?: string, cls?: string) => string;
   toast?: (m: string) => void;
   saveFile?: (name: string, type: string, bytes: Uint8Array, plain?: string) => unknown;
 }
@@ -43,8 +41,7 @@ export function makeAttach(deps: PageDeps) {
   const choice = new NativeChoice();
   let uploading = false;
 
-  const esc = (v: unknown) => (host.esc ?? plainEsc)(v);
-  const btn = (label: string, attrs: string, cls = 'ghost-button small-button') => (host.button ?? plainButton)(label, attrs, cls);
+  const btn = (label: string, attrs: string) => button(label, attrs, 'ghost-button small-button');
 
   /** A media type safe to put into a data URL shown by the page. */
   function shownType(type: string, head: 'image' | 'audio'): string {

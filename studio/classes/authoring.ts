@@ -104,23 +104,27 @@ function classOfRoute(route: string): string | null {
   return id && id !== 'open' ? id : null;
 }
 
-/** The tasks given in the class of the form being made, else in all loaded classes; asked of the server once per sign-in. */
-export function givenForList(c: ClassesCore): Set<string> {
+/** The first look at the tasks given loads the teacher's class views, once per sign-in. */
+export function askGiven(c: ClassesCore): void {
   const s = c.state;
-  if (!s.givenAsked) {
-    s.givenAsked = true;
-    void (async () => {
-      try {
-        const lists = await c.load();
-        for (const k of (lists.teaching ?? []).slice(0, 12)) await c.loadView(k.id).catch(() => undefined);
-      } catch {
-        return;
-      }
-      if (handedOut(s.views).size || c.taught().length) c.render();
-    })();
-  }
-  const classId = classOfRoute(s.assignRoute);
-  return handedOut(s.views, classId ?? undefined);
+  if (s.givenAsked) return;
+  s.givenAsked = true;
+  void (async () => {
+    try {
+      const lists = await c.load();
+      for (const k of (lists.teaching ?? []).slice(0, 12)) await c.loadView(k.id).catch(() => undefined);
+    } catch {
+      return;
+    }
+    if (handedOut(s.views).size || c.taught().length) c.render();
+  })();
+}
+
+/** The tasks given in the class of the form being made, else in all loaded classes. */
+export function givenForList(c: ClassesCore): Set<string> {
+  askGiven(c);
+  const classId = classOfRoute(c.state.assignRoute);
+  return handedOut(c.state.views, classId ?? undefined);
 }
 
 // ---- the basket panel ---------------------------------------------------------------

@@ -154,7 +154,7 @@ export class ClassesCore {
   // ---- tasks of works ---------------------------------------------------------
 
   taskOf(work: Pick<Assignment, 'own'>, id: string): ClassTask | undefined {
-    return taskIn(work, id, (x) => this.app.byId?.(x), esc);
+    return taskIn(work, id, (x) => this.app.byId?.(x));
   }
   pointsIn(work: Pick<Assignment, 'own'>, id: string, model = this.model()): number {
     return pointsOf(this.taskOf(work, id), model);

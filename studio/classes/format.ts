@@ -1,5 +1,6 @@
 // Words and formats of the class pages, join codes, invitation addresses and work numbers. Pure.
 
+import { esc } from '../core/markup';
 import { dayMonth, hoursMinutes, plural } from '../core/words';
 
 /** `plural` with the three forms as a list. */
@@ -19,6 +20,11 @@ export function momentOf(sec: unknown): string {
   const day = dateOf(sec);
   if (!day) return '';
   return day + ', ' + hoursMinutes(new Date(Number(sec) * 1000));
+}
+
+/** Plain text as markup that keeps its line breaks. */
+export function escLines(text: unknown): string {
+  return esc(text).replace(/\r?\n/g, '<br>');
 }
 
 /** "1234 5678". */

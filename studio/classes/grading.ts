@@ -4,7 +4,7 @@
 import { attachModule } from './attach-api';
 import type { ClassesCore } from './context';
 import { fieldOf } from './context';
-import { momentOf } from './format';
+import { escLines, momentOf } from './format';
 import { clickHooks, submitHooks } from './hooks';
 import { findWork } from './state';
 import { gradedByTeacher, pointsOf, scoredByAI, taskTag } from './scoring';
@@ -42,7 +42,7 @@ export function gradePanel(c: ClassesCore, view: ClassView, w: Assignment): stri
   let out = `<section class="grade-panel"><h3>${c.esc(head)}</h3>`;
   if (task) out += `<div class="statement">${html(c, 'statement', task)}</div>${html(c, 'media', task)}`;
   const answer = String(sub.answer ?? '');
-  out += `<p><b>Ответ ученика:</b></p><p class="post-text">${answer || files.length ? c.esc(answer).replace(/\r?\n/g, '<br>') : '(пусто)'}</p>`;
+  out += `<p><b>Ответ ученика:</b></p><p class="post-text">${answer || files.length ? escLines(answer) : '(пусто)'}</p>`;
   if (files.length) out += `<p>${c.esc('Файлы: ' + files.length)}</p>${attachModule()?.list(files) ?? ''}`;
   if (task?.answer) {
     out += `<p>${c.esc('Верный ответ: ' + c.answerShown(task.answer))}</p>`;

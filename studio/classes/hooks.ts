@@ -93,7 +93,6 @@ export async function runClick(c: ClassesCore, el: Element): Promise<boolean> {
     const hook = clickHooks[attr];
     if (!hook) continue;
     if (GUARDED.has(attr) && c.state.pending) return true;
-    if (attr === 'data-work-finish' && c.state.closing) return true;
     await hook(c, v, el);
     return true;
   }

@@ -4,7 +4,7 @@
 import type { ClassesCore } from './context';
 import { dateOf, many } from './format';
 import { clickHooks, pageHooks } from './hooks';
-import { idsFor, lineText, mark, over, pointsOf, setTo, tookPart, total, earned, waiting, type ExamModel, type Total } from './scoring';
+import { generated, idsFor, lineText, mark, memo, over, pointsOf, setTo, tookPart, total, earned, waiting, type ExamModel, type Total } from './scoring';
 import { lineStats } from './weak-lines';
 import type { Assignment, ClassTask, ClassView, Member } from './types';
 import { esc } from '../core/markup';
@@ -52,14 +52,7 @@ export function journalRows(
   pointsIn: (w: Assignment, id: string) => number,
 ): { works: Assignment[]; rows: JournalRow[] } {
   const works = [...(view.assignments ?? [])].reverse();
-  const points = works.map((w) => {
-    const cache = new Map<string, number>();
-    return (id: string) => {
-      let p = cache.get(id);
-      if (p === undefined) cache.set(id, (p = pointsIn(w, id)));
-      return p;
-    };
-  });
+  const points = works.map((w) => memo((id) => pointsIn(w, id)));
   const rows = (view.members ?? []).map((member) => {
     const cells = works.map((w, i) => journalCell(view, w, member.id, now, points[i]));
     const counted = cells.filter(counts);
@@ -278,7 +271,7 @@ export function similar(
   const used = new Set<string>();
   for (const w of view.assignments ?? []) if (setTo(w, user)) for (const id of idsFor(w, user)) used.add(id);
   const key = (t: ClassTask) => (model ? model.taskKey(t) : String(t.exam) + '|' + String(t.subject)) + '#' + lineText(t, model);
-  const fit = catalogue.filter((t) => t.examPractice !== false && !t.generated && !String(t.id).startsWith('gen1-'));
+  const fit = catalogue.filter((t) => t.examPractice !== false && !generated(t));
   const picked: string[] = [];
   for (const bad of wrong) {
     if (picked.length >= 10) break;
@@ -329,10 +322,13 @@ export function pupilPage(c: ClassesCore, classId: string, userId: string): stri
   const model = c.model();
   const taskOf = (w: Assignment, id: string) => c.taskOf(w, id);
   const works = (view.assignments ?? []).filter((w) => setFor(view, w, userId));
-  const started = works.filter((w) => tookPart(w, userId));
-  const ended = started.filter((w) => over(w, userId, now));
-  const totals = (w: Assignment) => total(idsFor(w, userId), w.results?.[userId] ?? {}, (id) => c.pointsIn(w, id, model));
-  const endedShares = ended.map((w) => totals(w)).filter((t) => t.max > 0).map((t) => t.share);
+  // each started work scored once, for the summary and for its line below
+  const scored = works.map((w) => {
+    if (!tookPart(w, userId)) return { w, t: null, ended: false };
+    return { w, t: total(idsFor(w, userId), w.results?.[userId] ?? {}, (id) => c.pointsIn(w, id, model)), ended: over(w, userId, now) };
+  });
+  const started = scored.filter((x) => x.t);
+  const endedShares = started.filter((x) => x.ended && x.t!.max > 0).map((x) => x.t!.share);
   const wrong = wrongTasks(view, userId, now, taskOf, model);
   let body = backTo(c, view) + c.statusLine();
   body +=
@@ -361,11 +357,10 @@ export function pupilPage(c: ClassesCore, classId: string, userId: string): stri
   }
   body += '</section><section class="panel"><h2>Работы</h2>';
   if (!works.length) body += '<p>Работ нет.</p>';
-  for (const w of works) {
+  for (const { w, t, ended } of scored) {
     let line: string;
-    if (tookPart(w, userId)) {
-      const t = totals(w);
-      const m = over(w, userId, now) ? mark(w, t) : '';
+    if (t) {
+      const m = ended ? mark(w, t) : '';
       line = t.got + ' из ' + t.max + ' (' + pct(t.share) + ')' + (m ? ' · отметка ' + m : '') + (t.left ? ' · ждут проверки: ' + t.left : '');
     } else line = 'Не начата';
     body += `<p><b>${c.esc(w.title ?? '')}</b><br>${c.esc(line + ' · ' + dateOf(w.createdAt))}</p>`;

@@ -86,8 +86,6 @@ export function createClasses(core = new ClassesCore()) {
       attachModule()?.init({
         native: c.app.native,
         call: c.call,
-        esc: c.esc,
-        button: c.button,
         toast: (m: string) => c.toast(m),
         saveFile: c.app.saveFile,
       });

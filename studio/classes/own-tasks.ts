@@ -5,9 +5,10 @@ import { readBasket, writeBasket } from './basket';
 import { beginOwnEdit, box, ownCancelled } from './boxes';
 import type { ClassesCore } from './context';
 import { fieldOf } from './context';
+import { escLines } from './format';
 import { clickHooks, pageHooks, submitHooks } from './hooks';
 import { handedOut } from './authoring-rules';
-import { loadOwn } from './authoring';
+import { askGiven, loadOwn } from './authoring';
 import { basketBar, basketButton } from './tools';
 import type { OwnTaskRecord } from './types';
 
@@ -46,7 +47,7 @@ function panel(c: ClassesCore, t: OwnTaskRecord, given: boolean): string {
   const files = t.files ?? [];
   return (
     `<section class="panel own-task"><span class="tag">${c.esc(tag)}</span><h3>${c.esc(t.title ?? '')}</h3>` +
-    `<p class="post-text">${c.esc(t.statement ?? '').replace(/\r?\n/g, '<br>')}</p>` +
+    `<p class="post-text">${escLines(t.statement ?? '')}</p>` +
     (files.length ? `<p>${c.esc('Файлов: ' + files.length)}</p>` : '') +
     (t.answer ? `<p>Ответ: <b>${c.esc(t.answer)}</b></p>` : '') +
     `<div class="actions">${basketButton(c, { id: t.id, own: true })}${c.button('Изменить', `data-own-edit="${c.esc(t.id)}"`, 'ghost-button')}${c.button(
@@ -64,8 +65,7 @@ export function ownPage(c: ClassesCore): string {
   if (tasks === null) c.fetch(() => loadOwn(c));
   let body = head + c.statusLine() + form(c);
   if (tasks) {
-    // the first look at the tasks given loads the teacher's class views, once per sign-in
-    c.ext.given?.();
+    askGiven(c);
     const given = handedOut(c.state.views);
     body += tasks.length ? ownOrder(tasks, given).map((t) => panel(c, t, given.has(t.id))).join('') : `<section class="panel"><p>Своих заданий пока нет.</p></section>`;
   }

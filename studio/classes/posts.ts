@@ -7,7 +7,7 @@ import { box } from './boxes';
 import type { ClassesCore } from './context';
 import { fieldOf } from './context';
 import { raiseNews } from './device';
-import { momentOf } from './format';
+import { escLines, momentOf } from './format';
 import { changeHooks, clickHooks, submitHooks } from './hooks';
 import type { ClassView, Post } from './types';
 
@@ -40,7 +40,7 @@ export function postView(c: ClassesCore, p: Post, mayDeleteAll: boolean): string
   const del = mayDeleteAll || p.mine ? c.button('Удалить', `data-post-delete="${c.esc(p.id)}"`, 'ghost-button small-button') : '';
   return (
     `<article class="post"><p class="post-head"><b>${c.esc(p.author ?? '')}${p.teacher ? ' (учитель)' : ''}</b> <small>${c.esc(momentOf(p.at))}</small></p>` +
-    `<p class="post-text">${c.esc(p.text ?? '').replace(/\r?\n/g, '<br>')}</p>${files}${del}</article>`
+    `<p class="post-text">${escLines(p.text ?? '')}</p>${files}${del}</article>`
   );
 }
 

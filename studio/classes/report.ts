@@ -1,6 +1,7 @@
 // The error report at the end of every task page: sent unsigned, with the task's
 // id, the reason with its text and the learner's unsent answer; only 201 is success.
 
+import { options } from '../core/markup';
 import type { ClassesCore } from './context';
 import { fieldOf } from './context';
 import { clickHooks, submitHooks } from './hooks';
@@ -15,7 +16,7 @@ export function reportBlock(c: ClassesCore, task: ClassTask): string {
   if (r.open !== task.id) return c.button('Сообщить об ошибке в задании', `data-report-open="${c.esc(task.id)}"`, 'ghost-button report-open');
   return (
     `<form id="reportForm" class="panel report-form" data-task="${c.esc(task.id)}"><h3>Сообщить об ошибке</h3>` +
-    `<label class="field">Что не так<select name="reason">${REASONS.map((x, i) => `<option value="${c.esc(x)}"${i ? '' : ' selected'}>${c.esc(x)}</option>`).join('')}</select></label>` +
+    `<label class="field">Что не так<select name="reason">${options(REASONS.map((x) => [x, x]), REASONS[0])}</select></label>` +
     `<label class="field">Подробнее<textarea name="message" rows="3" maxlength="900" placeholder="Например: в ответе должно быть 28,8, потому что…"></textarea></label>` +
     `<p class="note">Вместе с сообщением отправятся номер задания и ваш ответ, если он есть. Имя и аккаунт не отправляются.</p>` +
     `<div class="actions">${c.button('Отправить', 'type="submit"')}${c.button('Отмена', 'data-report-close=""', 'ghost-button')}</div></form>`

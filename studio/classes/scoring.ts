@@ -2,6 +2,7 @@
 // earns, totals and marks of a work, the tasks set to one pupil and whether a
 // work is over for him. Pure: the exam model and the catalogue come as arguments.
 
+import { escLines } from './format';
 import type { Assignment, ClassTask, OwnTaskRecord, Seconds, Submission } from './types';
 
 /** The part of the exam model that scoring reads (KestaProgress). */
@@ -26,6 +27,16 @@ export function pointsOf(task: ClassTask | null | undefined, model: ExamModel | 
   const p = entry?.points?.[model.lineOf(task)];
   if (typeof p !== 'number' || !Number.isFinite(p)) return 1;
   return Math.max(1, Math.round(p));
+}
+
+/** The function of an id that works out each id's value once (a big table asks for the same few ids again and again). */
+export function memo<T>(fn: (id: string) => T): (id: string) => T {
+  const known = new Map<string, T>();
+  return (id) => {
+    let v = known.get(id);
+    if (v === undefined && !known.has(id)) known.set(id, (v = fn(id)));
+    return v as T;
+  };
 }
 
 const has = (v: unknown): boolean => v !== null && v !== undefined;
@@ -112,11 +123,14 @@ export function width(work: Assignment): number {
   return work.taskIds?.length ?? 0;
 }
 
+/** A timed work started at `startedAt` has run out of its minutes. */
+const outOfTime = (work: Assignment, startedAt: Seconds | null | undefined, now: Seconds) =>
+  !!work.minutes && has(startedAt) && Number(startedAt) + work.minutes * 60 < now;
+
 export function finishedBy(work: Assignment, user: string, now: Seconds): boolean {
   const a = work.attempts?.[user];
   if (!a) return false;
-  if (a.finishedAt) return true;
-  return !!work.minutes && has(a.startedAt) && Number(a.startedAt) + work.minutes * 60 < now;
+  return !!a.finishedAt || outOfTime(work, a.startedAt, now);
 }
 
 const dueGone = (work: Assignment, now: Seconds) => has(work.dueAt) && Number(work.dueAt) > 0 && Number(work.dueAt) < now;
@@ -132,7 +146,7 @@ export function over(work: Assignment, user: string, now: Seconds): boolean {
 /** Over on the pupil's own copy: handed in, out of time, past its due time, or all answered. */
 export function overForMe(work: Assignment, now: Seconds): boolean {
   if (work.finished) return true;
-  if (work.minutes && has(work.startedAt) && Number(work.startedAt) + work.minutes * 60 < now) return true;
+  if (outOfTime(work, work.startedAt, now)) return true;
   if (dueGone(work, now)) return true;
   const ids = work.taskIds ?? [];
   const subs = work.submissions ?? {};
@@ -180,9 +194,8 @@ export function cellState(s: Submission, points: number): 'right' | 'part' | 'wr
   return 'wait';
 }
 
-/** A teacher's own task record as a task of the pages; `esc` escapes its plain texts. */
-export function ownTask(rec: OwnTaskRecord, esc: (v: unknown) => string): ClassTask {
-  const lines = (t: unknown) => esc(t).replace(/\r?\n/g, '<br>');
+/** A teacher's own task record as a task of the pages, its plain texts escaped. */
+export function ownTask(rec: OwnTaskRecord): ClassTask {
   const answers = String(rec.answer ?? '')
     .split('|')
     .map((a) => a.trim())
@@ -192,10 +205,10 @@ export function ownTask(rec: OwnTaskRecord, esc: (v: unknown) => string): ClassT
     id: rec.id,
     own: true,
     title: String(rec.title ?? ''),
-    statement: lines(rec.statement ?? ''),
+    statement: escLines(rec.statement ?? ''),
     answer: answers.join(' или '),
     selfCheck: !!rec.long,
-    steps: solution ? [lines(solution)] : [],
+    steps: solution ? [escLines(solution)] : [],
     points: Math.max(1, Math.min(10, Math.round(Number(rec.points) || 1))),
     files: rec.files ?? [],
     exam: '',
@@ -209,10 +222,14 @@ export function taskIn(
   work: Pick<Assignment, 'own'>,
   id: string,
   byId: (id: string) => ClassTask | undefined,
-  esc: (v: unknown) => string,
 ): ClassTask | undefined {
   const own = work.own?.[id];
-  return own ? ownTask(own, esc) : byId(id);
+  return own ? ownTask(own) : byId(id);
+}
+
+/** A task the generator made; class works never take one. */
+export function generated(task: ClassTask): boolean {
+  return !!task.generated || String(task.id).startsWith('gen1-');
 }
 
 /** The tag of a task on class pages. */

@@ -4,6 +4,7 @@
 import { addAll, readBasket, takenMessage, toggle, writeBasket } from './basket';
 import type { ClassesCore } from './context';
 import { clickHooks } from './hooks';
+import { generated } from './scoring';
 import type { ClassTask } from './types';
 
 export async function copyText(c: ClassesCore, text: string): Promise<void> {
@@ -19,10 +20,6 @@ export async function copyText(c: ClassesCore, text: string): Promise<void> {
 
 export function basket(c: ClassesCore): string[] {
   return readBasket(c.stores.device, c.userId());
-}
-
-function generated(task: ClassTask): boolean {
-  return !!task.generated || String(task.id).startsWith('gen1-');
 }
 
 export function basketButton(c: ClassesCore, task: ClassTask | null | undefined): string {

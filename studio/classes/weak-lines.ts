@@ -4,7 +4,7 @@
 import type { ClassesCore } from './context';
 import { clickHooks } from './hooks';
 import type { FormState } from './authoring-rules';
-import { earned, groupOf, idsFor, lineText, pointsOf, tookPart, type ExamModel } from './scoring';
+import { earned, groupOf, idsFor, lineText, memo, pointsOf, tookPart, type ExamModel } from './scoring';
 import type { ClassTask, ClassView } from './types';
 
 export interface LineStat {
@@ -27,15 +27,10 @@ export function lineStats(
   const groups = new Map<string, LineStat>();
   for (const w of view.assignments ?? []) {
     // One lookup per task of a work, not per pupil.
-    const known = new Map<string, { t: ClassTask; p: number; name: string } | null>();
-    const info = (id: string) => {
-      let k = known.get(id);
-      if (k === undefined) {
-        const t = taskOf(w, id);
-        known.set(id, (k = t ? { t, p: pointsOf(t, model), name: groupOf(t, model, subjects) } : null));
-      }
-      return k;
-    };
+    const info = memo((id) => {
+      const t = taskOf(w, id);
+      return t ? { t, p: pointsOf(t, model), name: groupOf(t, model, subjects) } : null;
+    });
     const pupils = pupil ? [pupil] : (view.members ?? []).map((m) => m.id);
     for (const u of pupils) {
       if (!tookPart(w, u)) continue;

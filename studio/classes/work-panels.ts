@@ -4,7 +4,7 @@
 import type { ClassesCore } from './context';
 import { momentOf, spacedNumber, workLink } from './format';
 import { workNote } from './pupil-page';
-import { cellState, cellText, earned, idsFor, lineText, mark, over, setTo, tookPart, total, width, type ExamModel } from './scoring';
+import { cellState, cellText, earned, idsFor, lineText, mark, memo, over, setTo, tookPart, total, width, type ExamModel } from './scoring';
 import type { Assignment, ClassView, Member } from './types';
 
 /** The task at each column of the table head: the work's own for `same`, a slot's first for `random`. */
@@ -41,22 +41,12 @@ export function workTable(c: ClassesCore, view: ClassView, w: Assignment, model:
   const cols = width(w);
   if (!rows.length) return '';
   const classId = view.class.id;
-  const points = new Map<string, number>();
-  const pts = (id: string) => {
-    let p = points.get(id);
-    if (p === undefined) points.set(id, (p = c.pointsIn(w, id, model)));
-    return p;
-  };
+  const pts = memo((id) => c.pointsIn(w, id, model));
   const graded = c.state.graded && c.deviceNow() - c.state.graded.at < 2500 ? c.state.graded.key : '';
   const withMarks = Array.isArray(w.grades) && w.grades.length >= 3;
   const now = c.nowSec();
   const escWork = c.esc(w.id);
-  const escaped = new Map<string, string>();
-  const escId = (id: string) => {
-    let e = escaped.get(id);
-    if (e === undefined) escaped.set(id, (e = c.esc(id)));
-    return e;
-  };
+  const escId = memo(c.esc);
   let head = '<tr><th scope="col">Ученик</th>';
   for (let i = 0; i < cols; i++) {
     const id = columnTask(w, i);

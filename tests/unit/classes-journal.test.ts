@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, test } from 'vitest';
 import { averages, cleanCell, journalRows, journalSheets, meanMark, similar, wrongTasks } from '../../studio/classes/journal';
-import { esc } from '../../studio/core/markup';
 import { ownTask, taskIn, type ExamModel } from '../../studio/classes/scoring';
 import type { Assignment, ClassTask, ClassView } from '../../studio/classes/types';
 import { classesFixture } from '../helpers/classes';
@@ -16,7 +15,7 @@ const cat: ClassTask[] = [
   { id: 'gen1-x-1', exam: 'ОГЭ', subject: 'math', line: '2', title: 'Корни', generated: true },
 ];
 const byId = new Map(cat.map((t) => [t.id, t]));
-const taskOf = (w: Assignment, id: string) => taskIn(w, id, (x) => byId.get(x), esc);
+const taskOf = (w: Assignment, id: string) => taskIn(w, id, (x) => byId.get(x));
 const NOW = 10_000;
 
 function view(): ClassView {

@@ -1,7 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { cellState, cellText, idsFor, mark, over, ownTask, pointsOf, total, triesLeft, type ExamModel } from '../../studio/classes/scoring';
 import type { Assignment, ClassTask, Submission } from '../../studio/classes/types';
-import { esc } from '../../studio/core/markup';
 import { lineStats, weakLines, weakWork, type LineStat } from '../../studio/classes/weak-lines';
 
 const model: ExamModel = {
@@ -100,9 +99,9 @@ describe('cells of the results table', () => {
 });
 
 test('an own task becomes a task with its texts escaped and its answers joined', () => {
-  const t = ownTask({ id: 'own-1', title: 'T', statement: 'a <b>\nb', answer: ' 12 | 12,0 |', solution: 'x\ny', points: 3, long: false }, esc);
+  const t = ownTask({ id: 'own-1', title: 'T', statement: 'a <b>\nb', answer: ' 12 | 12,0 |', solution: 'x\ny', points: 3, long: false });
   expect(t).toMatchObject({ own: true, statement: 'a &lt;b&gt;<br>b', answer: '12 или 12,0', steps: ['x<br>y'], points: 3, selfCheck: false, exam: '' });
-  expect(ownTask({ id: 'own-2', long: true }, esc)).toMatchObject({ selfCheck: true, answer: '', steps: [], files: [] });
+  expect(ownTask({ id: 'own-2', long: true })).toMatchObject({ selfCheck: true, answer: '', steps: [], files: [] });
 });
 
 describe('the weakest numbers', () => {
@@ -125,7 +124,7 @@ describe('the weakest numbers', () => {
       } as Assignment,
     ],
   };
-  const taskOf = (w: Assignment, id: string) => (w.own?.[id] ? ownTask(w.own[id], esc) : tasks[id]);
+  const taskOf = (w: Assignment, id: string) => (w.own?.[id] ? ownTask(w.own[id]) : tasks[id]);
 
   test('unanswered tasks of a started work count as nothing; pupils who never started count nowhere; single tasks never show', () => {
     const stats = lineStats(view, taskOf, model, { math: 'Математика' });

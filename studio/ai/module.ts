@@ -110,7 +110,9 @@ export function createAI(env: AIEnv) {
     return ps;
   }
 
-  function state(id = profileId()): ProfileChats {
+  /** The chats of the open profile, read from storage the first time they are asked for. */
+  function state(): ProfileChats {
+    const id = profileId();
     let ps = profiles.get(id);
     if (!ps) {
       ps = load(id);
@@ -314,12 +316,17 @@ export function createAI(env: AIEnv) {
     chat.error = '';
     chat.note = '';
     chat.scroll = null;
-    write(ps);
-    redraw(ps, chat);
+    // The waiting chat is stored and drawn now when the service must be checked first or no
+    // message joins the chat (a retry); otherwise the message joins at once and is drawn then.
+    const checkFirst = !status.done || !status.configured;
+    if (checkFirst || retry) {
+      write(ps);
+      redraw(ps, chat);
+    }
     try {
       const acc = env.accounts();
       if (acc && typeof acc.loggedIn === 'function' && !acc.loggedIn()) throw new Error(T.signIn);
-      if (!status.done || !status.configured) await checkServer(status.done && !status.configured);
+      if (checkFirst) await checkServer(status.done && !status.configured);
       if (profileId() !== ps.id || !ps.chats.includes(chat)) throw new Error(T.profileChanged);
       if (!status.configured) throw new Error(status.error || T.notOnServer);
       if (!retry) {

@@ -3,6 +3,7 @@
 // the sign-in or availability panel beside it. Every text is escaped here.
 import { button, esc } from '../core/markup';
 import type { Chat } from './chats';
+import { MAX_TEXT } from './context';
 import { T } from './texts';
 
 export interface PageView {
@@ -82,7 +83,7 @@ export function pageMarkup(v: PageView): string {
       : '') +
     `<form id="aiForm" class="ai-form">` +
     `<label class="field" for="aiPrompt">Ваше сообщение</label>` +
-    `<textarea id="aiPrompt" name="message" rows="5" maxlength="16000" placeholder="Введите вопрос или опишите затруднение"${dis}>${esc(chat.draft)}</textarea>` +
+    `<textarea id="aiPrompt" name="message" rows="5" maxlength="${MAX_TEXT}" placeholder="Введите вопрос или опишите затруднение"${dis}>${esc(chat.draft)}</textarea>` +
     `<div class="actions">${button(chat.pending ? 'Отправляется…' : 'Отправить', 'type="submit"' + dis, 'primary-button')}</div>` +
     `</form></section>`;
   return (

@@ -58,8 +58,7 @@ export function gradeMessage(context: TaskContext, max: number): string {
 }
 
 function item(v: unknown, limit: number): string {
-  const text = v === undefined || v === null ? '' : typeof v === 'object' ? valueText(v) : toText(v);
-  return text.replace(/\s+/g, ' ').trim().slice(0, limit);
+  return valueText(v).replace(/\s+/g, ' ').trim().slice(0, limit);
 }
 
 function items(v: unknown, limit: number, count: number): string[] {
@@ -78,7 +77,7 @@ function scoreOf(v: unknown): number {
 /** The verdict of a reply text at a maximum; throws the learner's message when the reply will not do. */
 export function parseVerdict(reply: unknown, maxGiven: unknown, now: () => Date = () => new Date()): Verdict {
   const max = clampMax(maxGiven);
-  const text = typeof reply === 'string' ? reply : reply === undefined || reply === null ? '' : toText(reply);
+  const text = toText(reply);
   const from = text.indexOf('{');
   const to = text.lastIndexOf('}');
   if (from < 0 || to < from) throw new Error(BAD_FORMAT);

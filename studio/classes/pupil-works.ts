@@ -8,6 +8,7 @@ import { attachModule } from './attach-api';
 import { box } from './boxes';
 import type { ClassesCore } from './context';
 import { fieldOf } from './context';
+import { marked } from './dom';
 import { KEYS, readJSON, writeJSON } from './device';
 import { momentOf, spacedNumber, workLink } from './format';
 import { changeHooks, clickHooks, pageHooks, submitHooks } from './hooks';
@@ -367,10 +368,7 @@ function testPage(c: ClassesCore, view: ClassView, w: Assignment): string {
 }
 
 function savedLine(taskId: string, text: string): void {
-  const doc = typeof document === 'undefined' ? null : document;
-  for (const el of Array.from(doc?.querySelectorAll('[data-work-saved]') ?? [])) {
-    if (el.getAttribute('data-work-saved') === taskId) el.textContent = text;
-  }
+  for (const el of marked(typeof document === 'undefined' ? null : document, 'data-work-saved', taskId)) el.textContent = text;
 }
 
 function failedLine(taskId: string, err: unknown): void {

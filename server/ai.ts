@@ -6,7 +6,7 @@
 // says about itself reaches the page: every failure has a text of our own.
 import type { Db } from './db';
 import { register, type ApiReply } from './api';
-import { clientOf, limited, servicesOf, type Session } from './accounts';
+import { EXPIRED, clientOf, fail, limited, withSession } from './accounts';
 
 export interface AiSettings {
   /** the service's base address; the server posts to `<url>/chat/completions`; empty: no AI */
@@ -39,7 +39,6 @@ export const AI_RATES = {
 
 export const AI_TEXT = {
   notConfigured: 'ИИ ещё не подключён на сервере. Обратитесь к владельцу приложения.',
-  expired: 'Сессия завершилась. Войдите снова.',
   badRequest: 'Некорректный запрос к ИИ. Обновите страницу и повторите.',
   tooMany: 'Слишком много запросов к ИИ. Повторите через несколько минут.',
   timeout: 'ИИ не ответил вовремя. Повторите запрос.',
@@ -92,11 +91,6 @@ export function attachAi(db: Db, given: AiSettings): void {
 function settingsOf(db: Db): AiSettings & { endpoint: string } {
   return settings.get(db) ?? { ...aiSettingsFromEnv({}), endpoint: '' };
 }
-
-const fail = (status: number, error: string, code: string): ApiReply => ({ status, body: { error, code } });
-
-/** A call without a live session: its end, told as such, before the body is read. */
-const expired = (): ApiReply => fail(401, AI_TEXT.expired, 'session_expired');
 
 type Turn = { role: 'system' | 'user' | 'assistant'; content: string };
 
@@ -213,14 +207,11 @@ register('ai/status', (ctx) => ({ status: 200, body: { configured: !!settingsOf(
 
 register(
   'ai/chat',
-  async (ctx) => {
-    const session = (ctx.session as Session | null) ?? null;
-    if (!session) return expired();
+  withSession(async (ctx, s, session) => {
     const ai = settingsOf(ctx.db);
     if (!ai.endpoint) return fail(503, AI_TEXT.notConfigured, 'ai_off');
     const messages = conversation(ctx.body.messages);
     if (!messages) return fail(400, AI_TEXT.badRequest, 'bad_request');
-    const s = servicesOf(ctx.db);
     const user = session.user.id;
     if (
       limited(s, 'ai:client:' + clientOf(ctx.req, s), AI_RATES.perClient) ||
@@ -230,6 +221,7 @@ register(
       return fail(429, AI_TEXT.tooMany, 'too_many');
     }
     return forward(ai, messages);
-  },
-  { maxBody: LIMITS.body, signedIn: expired },
+  }),
+  // A call without a live session is told so before its body is read.
+  { maxBody: LIMITS.body, signedIn: EXPIRED },
 );

@@ -257,6 +257,19 @@ export function takeCode(s: Services, ticket: unknown, code: unknown, email: str
   return null;
 }
 
+/** The name of a new account: trimmed, 1 to 80 characters; null otherwise. */
+export function nameOf(v: unknown): string | null {
+  const t = typeof v === 'string' ? v.trim() : '';
+  return t && Array.from(t).length <= 80 ? t : null;
+}
+
+export const BAD_NAME = (): ApiReply => fail(400, 'Укажите имя до 80 символов.', 'bad_name');
+
+/** The account type chosen at sign-up; '' while none is. */
+export function roleOf(v: unknown): string {
+  return v === 'teacher' || v === 'student' ? v : '';
+}
+
 export function passwordProblem(p: unknown): string | null {
   if (typeof p !== 'string' || p.length < 8) return 'Пароль должен быть не короче 8 символов.';
   if (p.length > 200) return 'Пароль слишком длинный.';
@@ -283,9 +296,9 @@ register('account/register', async (ctx) => {
   const b = ctx.body;
   const email = emailOf(b.email);
   if (!email) return fail(400, 'Проверьте адрес почты.', 'bad_email');
-  const name = typeof b.name === 'string' ? b.name.trim() : '';
-  if (!name || Array.from(name).length > 80) return fail(400, 'Укажите имя до 80 символов.', 'bad_name');
-  const role = b.role === 'teacher' || b.role === 'student' ? b.role : '';
+  const name = nameOf(b.name);
+  if (!name) return BAD_NAME();
+  const role = roleOf(b.role);
   const weak = passwordProblem(b.password);
   if (weak) return fail(400, weak, 'bad_password');
   const refused = takeCode(s, b.ticket, b.code, email, 'register');

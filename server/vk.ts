@@ -6,10 +6,13 @@ import { createHash } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import { register, type ApiContext, type ApiReply } from './api';
 import {
+  BAD_NAME,
   EXPIRED,
   clientOf,
   fail,
   limited,
+  nameOf,
+  roleOf,
   servicesOf,
   sessionOf,
   signIn,
@@ -137,8 +140,8 @@ register('account/vk-finish', async (ctx: ApiContext) => {
 register('account/vk-register', (ctx) => {
   const s = servicesOf(ctx.db);
   const b = ctx.body;
-  const name = typeof b.name === 'string' ? b.name.trim() : '';
-  if (!name || Array.from(name).length > 80) return fail(400, 'Укажите имя до 80 символов.', 'bad_name');
+  const name = nameOf(b.name);
+  if (!name) return BAD_NAME();
   const t = text(b.ticket, 100);
   const vkId = t ? s.store.takeVkTicket(tokenHash(t), s.now()) : undefined;
   if (!vkId || s.store.userByVk(vkId)) return fail(400, M.ticket, 'vk_failed');
@@ -146,7 +149,7 @@ register('account/vk-register', (ctx) => {
     id: randomHexId(),
     name,
     email: null,
-    role: b.role === 'teacher' || b.role === 'student' ? b.role : '',
+    role: roleOf(b.role),
     password_hash: null,
     data_key: s.keys.wrap(randomDataKey()),
     created_at: s.now(),

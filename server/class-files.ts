@@ -29,6 +29,17 @@ export function fileRef(f: Pick<FileInfoRow, 'id' | 'name' | 'type' | 'size'>): 
   return { id: f.id, name: f.name, type: f.type, size: f.size };
 }
 
+/** File references grouped by what they belong to, in the rows' order. */
+export function refsBy(rows: FileInfoRow[], key: (f: FileInfoRow) => string): Map<string, FileRef[]> {
+  const by = new Map<string, FileRef[]>();
+  for (const f of rows) {
+    const l = by.get(key(f));
+    if (l) l.push(fileRef(f));
+    else by.set(key(f), [fileRef(f)]);
+  }
+  return by;
+}
+
 type Sniff = (b: Buffer) => boolean;
 
 const starts =

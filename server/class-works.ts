@@ -22,7 +22,7 @@ import {
   type Call,
   type ClassEnv,
 } from './class-common';
-import { dropFiles, dropIfLoose, fileRef, type FileRef } from './class-files';
+import { dropFiles, dropIfLoose, fileRef, refsBy, type FileRef } from './class-files';
 import type { AssignmentRow, AttemptRow, ClassRow, OwnTaskRow, SubmissionRow, UserRow } from './store';
 
 export const MAX_TASKS = 60;
@@ -158,13 +158,7 @@ export function workData(env: ClassEnv, classId: string, userId: string | null):
     if (!m) attempts.set(a.assignment_id, (m = new Map()));
     m.set(a.user_id, a);
   }
-  const files = new Map<string, FileRef[]>();
-  for (const f of env.store.answerFilesOfClass(classId, userId)) {
-    const key = f.assignment_id + '\n' + f.owner_id + '\n' + f.task_id;
-    const l = files.get(key);
-    if (l) l.push(fileRef(f));
-    else files.set(key, [fileRef(f)]);
-  }
+  const files = refsBy(env.store.answerFilesOfClass(classId, userId), (f) => f.assignment_id + '\n' + f.owner_id + '\n' + f.task_id);
   const subs = new Map<string, Map<string, Map<string, Submission>>>();
   for (const r of env.store.submissionsOfClass(classId, userId)) {
     const [assignment, user, task, answer, correct, score, max, teacherScore, comment, tries, at] = r as [string, string, string, string, number | null, number | null, number | null, number | null, string, number, number];
@@ -686,12 +680,7 @@ register(
   'class/tasks',
   handler((c) => {
     needTeacher(c.user);
-    const files = new Map<string, FileRef[]>();
-    for (const f of c.env.store.filesOfOwner(c.user.id)) {
-      const l = files.get(f.own_task_id!) ?? [];
-      l.push(fileRef(f));
-      files.set(f.own_task_id!, l);
-    }
+    const files = refsBy(c.env.store.filesOfOwner(c.user.id), (f) => f.own_task_id!);
     const tasks = c.env.store.ownTasksOf(c.user.id).map((t) => ownRecord(t, files.get(t.id) ?? []));
     return { tasks };
   }),

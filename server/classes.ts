@@ -63,7 +63,7 @@ import {
   type Call,
   type ClassEnv,
 } from './class-common';
-import { dropFiles, fileRef, type FileRef } from './class-files';
+import { dropFiles, refsBy, type FileRef } from './class-files';
 import { pupilCopy, setTo, specOf, teacherCopy, workData } from './class-works';
 import type { ClassRow, PostRow, UserRow } from './store';
 
@@ -144,12 +144,7 @@ export function classView(env: ClassEnv, user: UserRow, classId: unknown, now: n
     // A pupil of works by number sees the pseudo-class only through the works he started.
     if (cls.kind !== 'open' || !rows.some((r) => data.attempts.get(r.id)?.has(user.id))) return NO_CLASS();
   }
-  const postFiles = new Map<string, FileRef[]>();
-  for (const f of store.postFilesOfClass(cls.id)) {
-    const l = postFiles.get(f.post_id!) ?? [];
-    l.push(fileRef(f));
-    postFiles.set(f.post_id!, l);
-  }
+  const postFiles = refsBy(store.postFilesOfClass(cls.id), (f) => f.post_id!);
   const posts = cls.kind === 'open' ? [] : store.postsOf(cls.id, teacher ? null : user.id).map((p) => postOut(p, cls, user.id, postFiles.get(p.id) ?? []));
   const head: Record<string, unknown> = {
     id: cls.id,

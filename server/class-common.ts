@@ -4,7 +4,7 @@
 import { randomInt } from 'node:crypto';
 import type { Db } from './db';
 import type { ApiContext, ApiReply } from './api';
-import { servicesOf, type Services, type Session } from './accounts';
+import { limited, servicesOf, type Services, type Session } from './accounts';
 import { ClassStore, type ClassRow, type UserRow } from './store';
 import type { Catalog } from './class-catalog';
 
@@ -86,15 +86,12 @@ export function needTeacher(user: UserRow): void {
 export function ownedClass(env: ClassEnv, user: UserRow, id: unknown): ClassRow {
   const c = typeof id === 'string' ? env.store.classById(id) : undefined;
   if (!c) return NO_CLASS();
-  if (c.owner_id !== user.id) {
-    // A pupil of the class learns that the path is the teacher's; a stranger learns nothing.
-    return env.store.isMember(c.id, user.id) ? NOT_OWNER() : NO_CLASS();
-  }
-  return c;
+  return mustOwn(env, user, c, NO_CLASS);
 }
 
-export function text(v: unknown, max: number): string | null {
-  return typeof v === 'string' && v.length <= max ? v : null;
+/** The class itself when the caller owns it; a pupil of it learns that the path is the teacher's, a stranger gets `missing`. */
+export function mustOwn(env: ClassEnv, user: UserRow, c: ClassRow, missing: () => never): ClassRow {
+  return c.owner_id === user.id ? c : env.store.isMember(c.id, user.id) ? NOT_OWNER() : missing();
 }
 
 /** A text field trimmed and cut to its limit; null when it is not text. */
@@ -137,8 +134,6 @@ export function newNumber(taken: (n: string) => boolean): string {
 }
 
 /** Counts a look-up against a limit: [events, seconds]; refuses once it is reached. */
-export function rateLimit(env: ClassEnv, bucket: string, [max, seconds]: readonly [number, number], message: string): void {
-  const s = env.services;
-  if (s.store.hitsSince(bucket, s.now() - seconds) >= max) refuse(429, message, 'too_many');
-  s.store.hit(bucket, s.now());
+export function rateLimit(env: ClassEnv, bucket: string, limit: readonly [number, number], message: string): void {
+  if (limited(env.services, bucket, limit)) refuse(429, message, 'too_many');
 }

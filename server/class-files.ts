@@ -7,7 +7,7 @@ import { mkdirSync, readFileSync, readdirSync, unlinkSync, writeFileSync } from 
 import { join } from 'node:path';
 import { register } from './api';
 import { BAD, handler, idOf, needTeacher, refuse, taskIdOf, type ClassEnv } from './class-common';
-import { closedWhy, idsFor, setTo, specOf } from './class-works';
+import { closedWhy, idsFor, reaches, specOf } from './class-works';
 import type { FileInfoRow, FileRow, UserRow } from './store';
 
 /** Largest file, as the page also refuses it: 3 MiB. */
@@ -177,10 +177,7 @@ export function maySee(env: ClassEnv, user: UserRow, f: FileRow): boolean {
     const cls = store.classById(a.class_id);
     if (!cls) continue;
     if (cls.owner_id === user.id) return true;
-    const spec = specOf(a);
-    const attempt = store.attemptOf(a.id, user.id);
-    const inClass = cls.kind === 'open' ? !!attempt : store.isMember(cls.id, user.id);
-    if (inClass && setTo(spec, user.id)) return true;
+    if (reaches(env, cls, specOf(a), store.attemptOf(a.id, user.id), user.id)) return true;
   }
   return false;
 }
@@ -221,9 +218,8 @@ register(
       const cls = a ? store.classById(a.class_id) : undefined;
       const spec = a ? specOf(a) : undefined;
       const attempt = a ? store.attemptOf(a.id, c.user.id) : undefined;
-      const inClass = cls && (cls.kind === 'open' ? !!attempt : store.isMember(cls.id, c.user.id));
       const taskId = taskIdOf(b.taskId);
-      if (!a || !spec || !inClass || !setTo(spec, c.user.id) || cls!.owner_id === c.user.id) return refuse(404, 'Работа не найдена.', 'not_found');
+      if (!a || !spec || !cls || !reaches(c.env, cls, spec, attempt, c.user.id) || cls.owner_id === c.user.id) return refuse(404, 'Работа не найдена.', 'not_found');
       if (!taskId || !idsFor(spec, attempt, c.user.id).includes(taskId)) return refuse(400, 'Этого задания нет в работе.', 'not_in_work');
       const why = closedWhy(a, spec, attempt, c.now);
       if (why) refuse(409, why, 'work_closed');

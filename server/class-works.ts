@@ -9,10 +9,10 @@ import { clientOf } from './accounts';
 import {
   BAD,
   NO_WORK,
-  NOT_OWNER,
   cut,
   handler,
   idOf,
+  mustOwn,
   needTeacher,
   newNumber,
   ownedClass,
@@ -90,6 +90,14 @@ export function idsFor(spec: WorkSpec, attempt: AttemptRow | undefined, userId: 
 
 export function setTo(spec: WorkSpec, userId: string): boolean {
   return spec.mode !== 'personal' || Array.isArray(spec.users?.[userId]);
+}
+
+/**
+ * Whether a work reaches a pupil: set to him, and in a class of his or, for a work by number, one he
+ * started (`started`, his attempt unless told).
+ */
+export function reaches(env: ClassEnv, cls: ClassRow, spec: WorkSpec, attempt: AttemptRow | undefined, userId: string, started = !!attempt): boolean {
+  return (cls.kind === 'open' ? started : env.store.isMember(cls.id, userId)) && setTo(spec, userId);
 }
 
 export function widthOf(spec: WorkSpec): number {
@@ -283,16 +291,20 @@ interface PupilWork {
 }
 
 /** A work as one pupil may reach it: set to him, in a class of his, or a work by number he started. */
-function pupilWork(env: ClassEnv, user: UserRow, assignmentId: unknown, needAttemptForOpen = true): PupilWork {
+function pupilWork(env: ClassEnv, user: UserRow, assignmentId: unknown): PupilWork {
   const id = idOf(assignmentId);
   const row = id ? env.store.assignmentById(id) : undefined;
   if (!row) return NO_WORK();
+  return reachedWork(env, user, row, true);
+}
+
+/** The pupil's side of a work already read; a work by number he has not started yet reaches him when `needAttemptForOpen` is false. */
+function reachedWork(env: ClassEnv, user: UserRow, row: AssignmentRow, needAttemptForOpen: boolean): PupilWork {
   const cls = env.store.classById(row.class_id)!;
   if (cls.owner_id === user.id) refuse(403, 'Это ваша работа: ученики отвечают на неё, а вы видите результаты.', 'own_work');
   const spec = specOf(row);
   const attempt = env.store.attemptOf(row.id, user.id);
-  const reachable = cls.kind === 'open' ? !needAttemptForOpen || !!attempt : env.store.isMember(cls.id, user.id);
-  if (!reachable || !setTo(spec, user.id)) NO_WORK();
+  if (!reaches(env, cls, spec, attempt, user.id, !needAttemptForOpen || !!attempt)) NO_WORK();
   return { row, spec, cls, attempt };
 }
 
@@ -351,10 +363,8 @@ register(
   handler((c) => {
     const b = c.ctx.body;
     let w: PupilWork;
-    if (b.number !== undefined) {
-      const row = lookUpNumber(c);
-      w = pupilWork(c.env, c.user, row.id, false);
-    } else w = pupilWork(c.env, c.user, b.assignmentId);
+    if (b.number !== undefined) w = reachedWork(c.env, c.user, lookUpNumber(c), false);
+    else w = pupilWork(c.env, c.user, b.assignmentId);
     const { row, spec } = w;
     if (b.again === true) {
       if (!w.attempt) refuse(409, 'Сначала начните работу.', 'work_closed');
@@ -607,8 +617,7 @@ function ownedWork(c: Call): { row: AssignmentRow; spec: WorkSpec; cls: ClassRow
   const id = idOf(c.ctx.body.assignmentId);
   const row = id ? c.env.store.assignmentById(id) : undefined;
   if (!row) return NO_WORK();
-  const cls = c.env.store.classById(row.class_id)!;
-  if (cls.owner_id !== c.user.id) return c.env.store.isMember(cls.id, c.user.id) ? NOT_OWNER() : NO_WORK();
+  const cls = mustOwn(c.env, c.user, c.env.store.classById(row.class_id)!, NO_WORK);
   return { row, spec: specOf(row), cls };
 }
 
@@ -719,8 +728,7 @@ register(
     for (const f of fileIds) {
       const row = typeof f === 'string' ? store.fileInfo(f) : undefined;
       // Only files uploaded for own tasks: a message's draft was typed by the messages' wider list.
-      const own = row && store.fileById(row.id);
-      if (!row || !own || own.box !== 'task' || row.owner_id !== c.user.id || row.assignment_id || row.post_id || (row.own_task_id && row.own_task_id !== id)) BAD('Файл не найден.');
+      if (!row || row.box !== 'task' || row.owner_id !== c.user.id || row.assignment_id || row.post_id || (row.own_task_id && row.own_task_id !== id)) BAD('Файл не найден.');
     }
     const released = store.transaction(() => {
       store.putOwnTask({ id, owner_id: c.user.id, title: title!, statement: statement!, answer: answer!, solution: solution!, points, created_at: created });

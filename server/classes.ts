@@ -448,8 +448,7 @@ register(
     if (files.length > 4) BAD('К сообщению — до 4 файлов.');
     for (const f of files) {
       const row = typeof f === 'string' ? store.fileInfo(f) : undefined;
-      const draft = row && store.fileById(row.id);
-      if (!row || !draft || row.owner_id !== c.user.id || draft.class_id !== cls.id || row.post_id || row.assignment_id || row.own_task_id) BAD('Файл не найден.');
+      if (!row || row.owner_id !== c.user.id || row.class_id !== cls.id || row.post_id || row.assignment_id || row.own_task_id) BAD('Файл не найден.');
     }
     const post = {
       id: randomBytes(12).toString('hex'),

@@ -530,6 +530,9 @@ export interface FileRow {
 /** A file as lists carry it: no bytes. */
 export type FileInfoRow = Pick<FileRow, 'id' | 'name' | 'type' | 'size' | 'owner_id' | 'assignment_id' | 'task_id' | 'post_id' | 'own_task_id' | 'removing'>;
 
+/** A file without its bytes, with the box and class a draft was uploaded for. */
+export type FileHomeRow = FileInfoRow & Pick<FileRow, 'box' | 'class_id'>;
+
 const FILE_INFO = 'f.id, f.name, f.type, f.size, f.owner_id, f.assignment_id, f.task_id, f.post_id, f.own_task_id, f.removing';
 
 export class ClassStore {
@@ -921,8 +924,8 @@ export class ClassStore {
     return prep(this.db).sql('SELECT * FROM class_files WHERE id = ?').get(id) as FileRow | undefined;
   }
 
-  fileInfo(id: string): FileInfoRow | undefined {
-    return prep(this.db).sql(`SELECT ${FILE_INFO} FROM class_files f WHERE f.id = ?`).get(id) as FileInfoRow | undefined;
+  fileInfo(id: string): FileHomeRow | undefined {
+    return prep(this.db).sql(`SELECT ${FILE_INFO}, f.box, f.class_id FROM class_files f WHERE f.id = ?`).get(id) as FileHomeRow | undefined;
   }
 
   deleteFile(id: string): void {

@@ -219,15 +219,25 @@ function offlinePage(v: ScreenView, title: string): string {
   return panel(title, line + `<div class="actions">${again}${b('Вход', 'data-account-mode="login"', SECONDARY)}</div>`);
 }
 
-function codePage(v: ScreenView): string {
+/** The line of a code sent; `whom` is the address and whether an account is there. */
+function letterSent(whom: string): string {
+  return `<p>${esc('Если на ' + whom + ', туда пришло письмо с кодом из 8 цифр. Код действует 15 минут. Письма нет — проверьте «Спам».')}</p>`;
+}
+
+/** Sending the code again and going back to the address, of the flow named ("code", "forgot"). */
+function codeActions(v: ScreenView, flow: string): string {
   const b = btn(v);
+  return `<div class="actions">${b('Отправить код ещё раз', `data-action="account-${flow}-again"` + (v.pending ? ' disabled' : ''), SECONDARY)}${b('Изменить почту', `data-action="account-${flow}-back"`, SECONDARY)}</div>`;
+}
+
+function codePage(v: ScreenView): string {
   const d = v.flows.draft!;
   return panel(
     'Подтвердите почту',
     alertLine(v.error) +
-      `<p>${esc('Если на ' + (d.email ?? '') + ' ещё нет аккаунта, туда пришло письмо с кодом из 8 цифр. Код действует 15 минут. Письма нет — проверьте «Спам».')}</p>` +
+      letterSent((d.email ?? '') + ' ещё нет аккаунта') +
       `<form id="accountCodeForm" autocomplete="off">${codeField()}${submitButton(v, 'Создать аккаунт')}</form>` +
-      `<div class="actions">${b('Отправить код ещё раз', 'data-action="account-code-again"' + (v.pending ? ' disabled' : ''), SECONDARY)}${b('Изменить почту', 'data-action="account-code-back"', SECONDARY)}</div>`,
+      codeActions(v, 'code'),
   );
 }
 
@@ -248,9 +258,9 @@ function forgotPage(v: ScreenView): string {
   return panel(
     'Новый пароль',
     alertLine(v.error) +
-      `<p>${esc('Если на ' + lost.email + ' есть аккаунт, туда пришло письмо с кодом из 8 цифр. Код действует 15 минут. Письма нет — проверьте «Спам».')}</p>` +
+      letterSent(lost.email + ' есть аккаунт') +
       `<form id="accountNewPasswordForm" autocomplete="off">${codeField(lost.code ?? '')}${newPassword('Новый пароль')}${submitButton(v, 'Сменить пароль')}</form>` +
-      `<div class="actions">${b('Отправить код ещё раз', 'data-action="account-forgot-again"' + (v.pending ? ' disabled' : ''), SECONDARY)}${b('Изменить почту', 'data-action="account-forgot-back"', SECONDARY)}</div>` +
+      codeActions(v, 'forgot') +
       modes,
   );
 }

@@ -150,7 +150,9 @@ function wordMarks(idx: BankIndex, word: string): Uint8Array {
  */
 export function indexStep(tasks: readonly Task[], deadline: () => boolean): boolean {
   const idx = indexOf(tasks);
-  const done = idx.index.step(tasks.length, (i) => (tasks[i] && typeof tasks[i] === 'object' ? textOf(tasks[i]) : ''), deadline);
+  // A text a search has made already is read, not made again.
+  const texts = idx.texts;
+  const done = idx.index.step(tasks.length, (i) => (tasks[i] && typeof tasks[i] === 'object' ? (texts[i] ?? textOf(tasks[i])) : ''), deadline);
   if (done && idx.texts.length) idx.texts = [];
   return done;
 }

@@ -29,7 +29,7 @@ import {
 } from './authoring-rules';
 import { groupOf } from './scoring';
 import { basket } from './tools';
-import type { ClassTask } from './types';
+import type { ClassTask, OwnTaskRecord } from './types';
 import { weakOfView, weakWork } from './weak-lines';
 
 export const NO_NUMBER = 'Задания с таким номером нет. Номер — 7 цифр, он указан на странице задания.';
@@ -51,8 +51,8 @@ function pickers(p: Progress | null): Pickers | null {
 }
 
 function formState(c: ClassesCore): FormState {
-  let f = c.state.lastAssign as FormState | null;
-  if (!f || typeof f !== 'object' || !f.values) {
+  let f = c.state.lastAssign;
+  if (!f?.values) {
     f = freshForm(readJSON(c.stores.device, KEYS.assignLast(c.userId())), c.subjects(), c.taught());
     c.state.lastAssign = f;
   }
@@ -131,7 +131,7 @@ export function givenForList(c: ClassesCore): Set<string> {
 
 function basketRow(c: ClassesCore, id: string, place: number): string {
   const model = c.model();
-  const own = (c.state.own as Array<{ id: string; title?: string }> | null)?.find((t) => t.id === id);
+  const own = c.state.own?.find((t) => t.id === id);
   const t = own ? undefined : c.app.byId?.(id);
   let what: string;
   if (own) what = 'Своё задание · <b>' + c.esc(own.title ?? '') + '</b>';
@@ -254,7 +254,7 @@ export function assignPage(c: ClassesCore, route: string): string {
 /** The teacher's own tasks, fetched once after sign-in. */
 export async function loadOwn(c: ClassesCore): Promise<void> {
   const reply = await c.call('/api/class/tasks');
-  c.state.own = Array.isArray(reply.tasks) ? reply.tasks : [];
+  c.state.own = Array.isArray(reply.tasks) ? (reply.tasks as OwnTaskRecord[]) : [];
 }
 
 async function sendWork(c: ClassesCore, form: HTMLFormElement): Promise<unknown> {

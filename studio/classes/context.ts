@@ -104,6 +104,10 @@ export class ClassesCore {
   route(): string {
     return this.app.route?.() ?? '';
   }
+  /** The class id the current route names ("class/<id>", "work/<id>/<work>", …), or ''. */
+  routeClass(): string {
+    return this.route().split('/')[1] || '';
+  }
   render(): void {
     this.app.render?.();
   }
@@ -218,7 +222,7 @@ export class ClassesCore {
 
   /** The view of the class in the current route fetched again, when the route names one. */
   async refreshRouteView(): Promise<void> {
-    const id = this.route().split('/')[1];
+    const id = this.routeClass();
     if (id) await this.loadView(id, true);
   }
 

@@ -108,9 +108,14 @@ function pupilSection(c: ClassesCore, l: ClassList, teacher: boolean): string {
   return heading(c, teacher ? '02' : '01', teacher ? 'Где вы ученик' : 'Мои классы') + inner;
 }
 
+/** The classes the user teaches: those still learning, and those that finished. */
+function taught(l: ClassList): { live: ClassCard[]; done: ClassCard[] } {
+  const all = l.teaching ?? [];
+  return { live: all.filter((k) => !k.archived), done: all.filter((k) => k.archived) };
+}
+
 function teacherSection(c: ClassesCore, l: ClassList): string {
-  const live = (l.teaching ?? []).filter((k) => !k.archived);
-  const done = (l.teaching ?? []).filter((k) => k.archived);
+  const { live, done } = taught(l);
   let out = heading(c, '01', 'Кабинет учителя') + grid([...live.map((k) => teacherCard(c, k)), openCard(c, l)].filter(Boolean));
   if (done.length) out += `<details class="panel"><summary>${c.esc('Закончившие классы: ' + done.length)}</summary>${grid(done.map((k) => teacherCard(c, k)))}</details>`;
   out +=
@@ -132,8 +137,7 @@ function teacherSection(c: ClassesCore, l: ClassList): string {
 }
 
 function ownerSection(c: ClassesCore, l: ClassList): string {
-  const live = (l.teaching ?? []).filter((k) => !k.archived);
-  const done = (l.teaching ?? []).filter((k) => k.archived);
+  const { live, done } = taught(l);
   if (!live.length && !done.length && !l.openClass) return '';
   return (
     heading(c, '02', 'Классы, которые вы ведёте') +

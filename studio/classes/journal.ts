@@ -374,7 +374,7 @@ export function register(): void {
   pageHooks.pupil = (c, parts) => pupilPage(c, parts[1] || '', parts[2] || '');
   clickHooks['data-journal-file'] = (c, classId) => journalFile(c, classId);
   clickHooks['data-mistakes'] = (c, workId) => {
-    const classId = c.route().split('/')[1] || '';
+    const classId = c.routeClass();
     const view = c.state.views[classId];
     const w = view?.assignments?.find((x) => x.id === workId);
     if (!view || !w) throw new Error('Откройте класс ещё раз.');

@@ -13,11 +13,11 @@ import { basketBar, basketButton } from './tools';
 import type { OwnTaskRecord } from './types';
 
 function list(c: ClassesCore): OwnTaskRecord[] | null {
-  return c.state.own as OwnTaskRecord[] | null;
+  return c.state.own;
 }
 
 function editingId(c: ClassesCore): string {
-  return typeof c.state.editing === 'string' ? c.state.editing : '';
+  return c.state.editing ?? '';
 }
 
 /** Given tasks go last; the order within each group is kept. */

@@ -51,7 +51,7 @@ export interface WorkContext {
 // ---- the context, the guard and the drafts ---------------------------------------------------
 
 function context(c: ClassesCore): WorkContext | null {
-  const w = c.state.work as WorkContext | null;
+  const w = c.state.work;
   return w && typeof w === 'object' && w.user && w.user === c.userId() && Array.isArray(w.taskIds) ? w : null;
 }
 
@@ -71,7 +71,7 @@ export function openContext(c: ClassesCore, classId: string, w: Assignment): voi
     help: !!w.help,
     user: c.userId(),
   };
-  c.state.work = rec as unknown as Record<string, unknown>;
+  c.state.work = rec;
   writeJSON(c.stores.tab, KEYS.work, rec);
 }
 
@@ -81,7 +81,7 @@ export function forgetContext(c: ClassesCore): void {
 }
 
 function refreshGuard(c: ClassesCore, view: ClassView): void {
-  c.state.guard = rebuildGuard(c.state.guard as GuardMap, view, c.userId(), c.now());
+  c.state.guard = rebuildGuard(c.state.guard, view, c.userId(), c.now());
   writeJSON(c.stores.device, KEYS.guard, c.state.guard);
 }
 
@@ -136,7 +136,7 @@ function limit(c: ClassesCore, taskId: string): { work?: Assignment; sub?: Submi
 }
 
 function isGuarded(c: ClassesCore, taskId: string): boolean {
-  return c.loggedIn() && guarded(c.state.guard as GuardMap, taskId, c.userId(), c.now());
+  return c.loggedIn() && guarded(c.state.guard, taskId, c.userId(), c.now());
 }
 
 export function closed(c: ClassesCore, task: ClassTask): boolean {
@@ -716,7 +716,7 @@ interface AttemptLike {
 export async function recorded(c: ClassesCore, task: ClassTask, attempt: AttemptLike): Promise<void> {
   if (!task?.id || !attempt) return;
   if (c.loggedIn() && !holds(c, task.id) && isGuarded(c, task.id)) {
-    const entry = guardEntry(c.state.guard as GuardMap, task.id, c.userId());
+    const entry = guardEntry(c.state.guard, task.id, c.userId());
     if (entry) {
       try {
         const view = await c.loadView(entry.classId, true);
@@ -771,14 +771,14 @@ export async function recorded(c: ClassesCore, task: ClassTask, attempt: Attempt
 
 export function register(c: ClassesCore): void {
   const tab = readJSON(c.stores.tab, KEYS.work);
-  if (tab && typeof tab === 'object' && !Array.isArray(tab)) c.state.work = tab as Record<string, unknown>;
+  if (tab && typeof tab === 'object' && !Array.isArray(tab)) c.state.work = tab as WorkContext;
   const g = readJSON(c.stores.device, KEYS.guard);
   if (g && typeof g === 'object' && !Array.isArray(g)) c.state.guard = g as GuardMap;
   c.viewLoaded = (view) => refreshGuard(c, view);
   c.ext.closed = (task) => closed(c, task);
   c.ext.guardWork = (task) => {
     if (!task?.id || !c.loggedIn()) return null;
-    const e = guardEntry(c.state.guard as GuardMap, task.id, c.userId());
+    const e = guardEntry(c.state.guard, task.id, c.userId());
     return e ? { assignmentId: e.assignmentId, taskId: task.id } : null;
   };
   c.ext.banner = (task) => banner(c, task);
@@ -793,7 +793,7 @@ export function register(c: ClassesCore): void {
   clickHooks['data-work-finish'] = (cc, value) => finishClick(cc, value);
   clickHooks['data-class-refresh'] = (cc) => {
     cc.state.byNumber = {};
-    const id = cc.route().split('/')[1];
+    const id = cc.routeClass();
     if (id) delete cc.state.views[id];
     cc.state.error = '';
     cc.render();

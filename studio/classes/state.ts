@@ -1,7 +1,10 @@
 // The module's one state in memory, the route rule that keeps class views
 // fresh, and what a change of account forgets. Pure over the state object.
 
-import type { Assignment, ClassFile, ClassList, ClassView } from './types';
+import type { FormState } from './authoring-rules';
+import type { GuardMap } from './pupil-rules';
+import type { WorkContext } from './pupil-works';
+import type { Assignment, ClassFile, ClassList, ClassView, OwnTaskRecord } from './types';
 
 /** A class view arrived more than this long ago (device clock) is fetched again on entering its page. */
 export const FRESH_MS = 5000;
@@ -25,8 +28,9 @@ export interface ClassesState {
   shownView: string;
   report: ReportState;
   // the pupil's side of works
-  work: Record<string, unknown> | null;
-  guard: Record<string, { classId?: string; user?: string; ids?: string[]; until?: number }>;
+  /** the open home-work context; read back from the tab unchecked, so its reader checks it */
+  work: WorkContext | null;
+  guard: GuardMap;
   byNumber: Record<string, unknown>;
   unsaved: Record<string, Record<string, string>>;
   clockTimer: unknown;
@@ -43,13 +47,13 @@ export interface ClassesState {
   selected: { work: string; user: string; task: string } | null;
   graded: { key: string; at: number } | null;
   copying: string;
-  own: unknown[] | null;
-  editing: unknown;
-  lastAssign: unknown;
+  own: OwnTaskRecord[] | null;
+  /** the id of the own task being edited */
+  editing: string | null;
+  lastAssign: FormState | null;
   assignRoute: string;
   givenAsked: boolean;
   subjectsAsked: boolean;
-  repeated: unknown;
 }
 
 export function createState(): ClassesState {
@@ -83,7 +87,6 @@ export function createState(): ClassesState {
     assignRoute: '',
     givenAsked: false,
     subjectsAsked: false,
-    repeated: null,
   };
 }
 

@@ -135,7 +135,7 @@ export function register(c: ClassesCore): void {
     const tasks = (w.taskIds ?? []).map((t) => cc.taskOf(w, t)).filter((t): t is ClassTask => !!t);
     const print = cc.app.printTasks as ((title: string, ids: unknown[], back: string) => void) | undefined;
     if (!print) throw new Error('Обновите приложение, чтобы печатать.');
-    print(w.title ?? '', tasks.map((t) => (t.own ? t : t.id)), 'class/' + (cc.route().split('/')[1] || ''));
+    print(w.title ?? '', tasks.map((t) => (t.own ? t : t.id)), 'class/' + cc.routeClass());
   };
 
   clickHooks['data-unassign'] = async (cc, assignmentId) => {

@@ -3,7 +3,6 @@
 // account, and the merge of two accounts of one person.
 import { register, type ApiContext, type ApiReply } from './api';
 import {
-  EXPIRED,
   REMEMBERED,
   clearCookie,
   emailOf,
@@ -13,10 +12,10 @@ import {
   reached,
   sendCode,
   servicesOf,
-  sessionOf,
   signIn,
   takeCode,
   text,
+  withSession,
   type Services,
   type Session,
 } from './accounts';
@@ -88,10 +87,7 @@ register('account/reset-email', async (ctx) => {
   return signIn(ctx, s, user, b.device, true, 200);
 });
 
-register('account/password', async (ctx) => {
-  const s = servicesOf(ctx.db);
-  const session = sessionOf(ctx);
-  if (!session) return EXPIRED();
+register('account/password', withSession(async (ctx, s, session) => {
   const b = ctx.body;
   if (!session.user.password_hash) return fail(400, 'У этого аккаунта нет пароля: добавьте почту.', 'no_password');
   const wrong = await checkPassword(s, session.user, b.oldPassword);
@@ -101,33 +97,24 @@ register('account/password', async (ctx) => {
   s.store.setPassword(session.user.id, await hashPassword(b.password as string));
   s.store.deleteSessionsOf(session.user.id);
   return signIn(ctx, s, session.user, b.device, remembered(session), 200);
-});
+}));
 
-register('account/role', (ctx) => {
-  const s = servicesOf(ctx.db);
-  const session = sessionOf(ctx);
-  if (!session) return EXPIRED();
+register('account/role', withSession((ctx, s, session) => {
   const role = ctx.body.role;
   if (role !== 'student' && role !== 'teacher') return fail(400, 'Выберите тип аккаунта.', 'bad_role');
   if (!s.store.setRoleOnce(session.user.id, role)) return fail(409, 'Тип аккаунта уже выбран, изменить его нельзя.', 'role_set');
   return { status: 200, body: { user: publicUser(s.store.userById(session.user.id)!) } };
-});
+}));
 
-register('account/delete', async (ctx) => {
-  const s = servicesOf(ctx.db);
-  const session = sessionOf(ctx);
-  if (!session) return EXPIRED();
+register('account/delete', withSession(async (ctx, s, session) => {
   const refused = await provenOwner(s, session, ctx.body.password);
   if (refused) return refused;
   s.store.transaction(() => s.store.deleteUser(session.user.id));
   const headers = ctx.via === 'browser' ? { 'Set-Cookie': clearCookie(ctx.req, s) } : undefined;
   return { status: 200, body: {}, headers };
-});
+}));
 
-register('account/email-attach', async (ctx) => {
-  const s = servicesOf(ctx.db);
-  const session = sessionOf(ctx);
-  if (!session) return EXPIRED();
+register('account/email-attach', withSession(async (ctx, s, session) => {
   const email = emailOf(ctx.body.email);
   if (!email) return fail(400, 'Проверьте адрес почты.', 'bad_email');
   if (email === session.user.email) return fail(400, 'Это и есть почта аккаунта.', 'same_email');
@@ -137,12 +124,9 @@ register('account/email-attach', async (ctx) => {
   if (session.user.email && s.store.userByEmail(email)) return fail(409, M.emailTaken, 'email_taken');
   const sent = await sendCode(ctx, 'attach', email, session.user.id);
   return sent.status === 200 ? { status: 200, body: {} } : sent;
-});
+}));
 
-register('account/email-confirm', async (ctx) => {
-  const s = servicesOf(ctx.db);
-  const session = sessionOf(ctx);
-  if (!session) return EXPIRED();
+register('account/email-confirm', withSession(async (ctx, s, session) => {
   const user = session.user;
   const b = ctx.body;
   const noEmail = !user.email;
@@ -164,7 +148,7 @@ register('account/email-confirm', async (ctx) => {
   const hash = noEmail ? await hashPassword(b.password as string) : null;
   if (!s.store.setEmail(user.id, row.email, hash)) return fail(409, M.emailTaken, 'email_taken');
   return { status: 200, body: { user: publicUser(s.store.userById(user.id)!) } };
-});
+}));
 
 /** A merge offer made to the signed-in account; the ticket names which account stays. */
 export function offerMerge(s: Services, owner: UserRow, kept: UserRow, gone: UserRow): Record<string, unknown> {
@@ -192,9 +176,6 @@ function mergeReply(ctx: ApiContext, s: Services, session: Session): ApiReply {
   return signIn(ctx, s, s.store.userById(kept.id)!, ctx.body.device, true, 200);
 }
 
-register('account/merge', (ctx) => {
-  const s = servicesOf(ctx.db);
-  const session = sessionOf(ctx);
-  if (!session) return EXPIRED();
+register('account/merge', withSession((ctx, s, session) => {
   return mergeReply(ctx, s, session);
-});
+}));

@@ -188,6 +188,16 @@ export function sessionOf(ctx: ApiContext): Session | null {
   return (ctx.session as Session | null) ?? null;
 }
 
+/** A route of signed-in accounts only: it gets the services and the session, a call without one "session_expired". */
+export function withSession(fn: (ctx: ApiContext, s: Services, session: Session) => ApiReply | Promise<ApiReply>): (ctx: ApiContext) => ApiReply | Promise<ApiReply> {
+  return (ctx) => {
+    const s = servicesOf(ctx.db);
+    const session = sessionOf(ctx);
+    if (!session) return EXPIRED();
+    return fn(ctx, s, session);
+  };
+}
+
 const SUBJECTS: Record<string, string> = {
   register: 'Код для регистрации в tavrin',
   reset: 'Код для смены пароля в tavrin',
@@ -344,10 +354,7 @@ register('account/session', (ctx) => {
   };
 });
 
-register('account/me', (ctx) => {
-  const s = servicesOf(ctx.db);
-  const session = sessionOf(ctx);
-  if (!session) return EXPIRED();
+register('account/me', withSession((ctx, s, session) => {
   const devices = s.store.sessionsOf(session.user.id, s.now()).map((r) => ({
     id: r.id,
     device: r.device,
@@ -355,16 +362,13 @@ register('account/me', (ctx) => {
     current: r.id === session.row.id,
   }));
   return { status: 200, body: { user: publicUser(session.user), devices, vk: !!session.user.vk_id } };
-});
+}));
 
-register('account/revoke', (ctx) => {
-  const s = servicesOf(ctx.db);
-  const session = sessionOf(ctx);
-  if (!session) return EXPIRED();
+register('account/revoke', withSession((ctx, s, session) => {
   const id = text(ctx.body.sessionId, 64);
   if (!id || !s.store.deleteSessionOf(session.user.id, id)) return fail(404, 'Такого устройства нет в списке.', 'not_found');
   return { status: 200, body: {} };
-});
+}));
 
 /**
  * What a pull answers: the copy, its revision and the copies of accounts joined to this one,
@@ -400,10 +404,7 @@ export function snapshotText(snap: Record<string, unknown>, plainStrings = false
 
 register(
   'account/sync',
-  (ctx) => {
-    const s = servicesOf(ctx.db);
-    const session = sessionOf(ctx);
-    if (!session) return EXPIRED();
+  withSession((ctx, s, session) => {
     const b = ctx.body;
     const userId = session.user.id;
     if (!('snapshot' in b)) {
@@ -428,7 +429,7 @@ register(
       return { status: 409, body: {}, raw: pullText(s, userId, { error: 'Копия на сервере изменилась.', code: 'stale' }) };
     }
     return { status: 200, body: { revision: stored } };
-  },
+  }),
   { maxBody: 96 * 1024 * 1024, signedIn: EXPIRED },
 );
 

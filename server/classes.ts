@@ -269,7 +269,7 @@ register(
     const id = idOf(c.ctx.body.classId);
     const cls = id ? c.env.store.classById(id) : undefined;
     if (!cls || cls.owner_id === c.user.id) return NO_CLASS();
-    if (cls.kind === 'open') c.env.store.dropOpenWorksOf(cls.id, c.user.id);
+    if (cls.kind === 'open') c.env.store.dropWorksOf(cls.id, c.user.id);
     else {
       if (!c.env.store.isMember(cls.id, c.user.id)) return NO_CLASS();
       c.env.store.transaction(() => c.env.store.removeMember(cls.id, c.user.id));
@@ -394,7 +394,7 @@ register(
     const userId = idOf(c.ctx.body.userId);
     if (!userId) BAD();
     c.env.store.transaction(() => {
-      if (cls.kind === 'open') c.env.store.dropOpenWorksOf(cls.id, userId!);
+      if (cls.kind === 'open') c.env.store.dropWorksOf(cls.id, userId!);
       else c.env.store.removeMember(cls.id, userId!);
     });
     dropFiles(c.env, null);

@@ -3,7 +3,7 @@
 // more. The server keeps only the token's hash for finding it and a sealed copy for showing it
 // again to its owner; closing the link removes the summary.
 import { register, type ApiReply } from './api';
-import { EXPIRED, clientOf, fail, limited, servicesOf, sessionOf, text } from './accounts';
+import { clientOf, fail, limited, servicesOf, text, withSession } from './accounts';
 import { randomToken, tokenHash } from './security';
 
 /** Views per client: [events, seconds]; enough for a family, too few to guess tokens. */
@@ -51,10 +51,7 @@ export function cleanSummary(v: unknown): Record<string, unknown> | null {
   };
 }
 
-register('family/link', (ctx) => {
-  const s = servicesOf(ctx.db);
-  const session = sessionOf(ctx);
-  if (!session) return EXPIRED();
+register('family/link', withSession((ctx, s, session) => {
   const userId = session.user.id;
   const action = ctx.body.action;
   if (action === 'off') {
@@ -68,19 +65,16 @@ register('family/link', (ctx) => {
   const token = randomToken(24);
   s.store.addFamily(userId, tokenHash(token), s.keys.wrap(token));
   return { status: 200, body: { link: token } };
-});
+}));
 
 register(
   'family/save',
-  (ctx) => {
-    const s = servicesOf(ctx.db);
-    const session = sessionOf(ctx);
-    if (!session) return EXPIRED();
+  withSession((ctx, s, session) => {
     const summary = cleanSummary(ctx.body.summary);
     if (!summary) return fail(400, 'Некорректная сводка.', 'bad_summary');
     if (!s.store.saveFamily(session.user.id, JSON.stringify(summary), s.now())) return fail(404, 'Доступ для родителей закрыт.', 'no_link');
     return { status: 200, body: {} };
-  },
+  }),
   { maxBody: 64 * 1024 },
 );
 

@@ -434,7 +434,7 @@ async function serveApi(req: IncomingMessage, res: ServerResponse, db: Db, pathn
     if (!reply.body || typeof reply.body !== 'object' || Array.isArray(reply.body)) {
       throw new Error(`API handler of ${key} gave no JSON object`);
     }
-    const pack = optionsOf(key).gzip === true;
+    const pack = options.gzip === true;
     if (typeof reply.raw === 'string') sendRaw(res, reply.status, reply.raw, reply.headers, pack);
     else sendJson(res, reply.status, reply.body, reply.headers, pack);
   } catch (err) {

@@ -533,6 +533,11 @@ export type FileInfoRow = Pick<FileRow, 'id' | 'name' | 'type' | 'size' | 'owner
 /** A file without its bytes, with the box and class a draft was uploaded for. */
 export type FileHomeRow = FileInfoRow & Pick<FileRow, 'box' | 'class_id'>;
 
+/** A file no answer, message or own task holds (a draft, or one an own task let go of). */
+const UNHELD = 'assignment_id IS NULL AND post_id IS NULL AND own_task_id IS NULL';
+/** ...and no set work shows it either: nothing holds it any more. */
+const LOOSE = UNHELD + ' AND NOT EXISTS (SELECT 1 FROM class_work_files w WHERE w.file_id = class_files.id)';
+
 const FILE_INFO = 'f.id, f.name, f.type, f.size, f.owner_id, f.assignment_id, f.task_id, f.post_id, f.own_task_id, f.removing';
 
 export class ClassStore {
@@ -636,9 +641,7 @@ export class ClassStore {
 
   /** Takes a pupil out of a class with everything he left in it: answers, tries, questions and files. */
   removeMember(classId: string, userId: string): void {
-    prep(this.db).sql('DELETE FROM class_submissions WHERE user_id = ? AND assignment_id IN (SELECT id FROM class_assignments WHERE class_id = ?)').run(userId, classId);
-    prep(this.db).sql('DELETE FROM class_attempts WHERE user_id = ? AND assignment_id IN (SELECT id FROM class_assignments WHERE class_id = ?)').run(userId, classId);
-    prep(this.db).sql('DELETE FROM class_files WHERE owner_id = ? AND assignment_id IN (SELECT id FROM class_assignments WHERE class_id = ?)').run(userId, classId);
+    this.dropWorksOf(classId, userId);
     prep(this.db).sql('DELETE FROM class_posts WHERE class_id = ? AND (thread_user = ? OR author_id = ?)').run(classId, userId, userId);
     prep(this.db).sql('DELETE FROM class_members WHERE class_id = ? AND user_id = ?').run(classId, userId);
   }
@@ -766,10 +769,6 @@ export class ClassStore {
     prep(this.db).sql('DELETE FROM class_assignments WHERE id = ?').run(id);
   }
 
-  deleteAssignmentsOf(classId: string): void {
-    prep(this.db).sql('DELETE FROM class_assignments WHERE class_id = ?').run(classId);
-  }
-
   // ---- attempts of works
 
   attemptOf(assignmentId: string, userId: string): AttemptRow | undefined {
@@ -817,8 +816,8 @@ export class ClassStore {
       .all(classId) as MemberRow[];
   }
 
-  /** Forgets a pupil's works by number of one pseudo-class: tries, answers and their files. */
-  dropOpenWorksOf(classId: string, userId: string): void {
+  /** Forgets a pupil's part of one class's works (or a pseudo-class's works by number): tries, answers and their files. */
+  dropWorksOf(classId: string, userId: string): void {
     prep(this.db).sql('DELETE FROM class_submissions WHERE user_id = ? AND assignment_id IN (SELECT id FROM class_assignments WHERE class_id = ?)').run(userId, classId);
     prep(this.db).sql('DELETE FROM class_files WHERE owner_id = ? AND assignment_id IN (SELECT id FROM class_assignments WHERE class_id = ?)').run(userId, classId);
     prep(this.db).sql('DELETE FROM class_attempts WHERE user_id = ? AND assignment_id IN (SELECT id FROM class_assignments WHERE class_id = ?)').run(userId, classId);
@@ -846,10 +845,6 @@ export class ClassStore {
 
   deleteSubmission(assignmentId: string, userId: string, taskId: string): void {
     prep(this.db).sql('DELETE FROM class_submissions WHERE assignment_id = ? AND user_id = ? AND task_id = ?').run(assignmentId, userId, taskId);
-  }
-
-  submissionsOf(assignmentId: string, userId: string): SubmissionRow[] {
-    return prep(this.db).sql('SELECT * FROM class_submissions WHERE assignment_id = ? AND user_id = ?').all(assignmentId, userId) as SubmissionRow[];
   }
 
   /** A try's answers and files go when a new try starts. */
@@ -942,7 +937,7 @@ export class ClassStore {
   countDrafts(ownerId: string): number {
     return (
       prep(this.db)
-        .sql('SELECT COUNT(*) AS n FROM class_files WHERE owner_id = ? AND assignment_id IS NULL AND post_id IS NULL AND own_task_id IS NULL')
+        .sql(`SELECT COUNT(*) AS n FROM class_files WHERE owner_id = ? AND ${UNHELD}`)
         .get(ownerId) as { n: number }
     ).n;
   }
@@ -1001,8 +996,7 @@ export class ClassStore {
    * that no work holds): their rows go, and their stored names are given back for the disk.
    */
   dropLooseFiles(before: number): string[] {
-    const loose = `FROM class_files WHERE assignment_id IS NULL AND post_id IS NULL AND own_task_id IS NULL AND created_at < ?
-      AND NOT EXISTS (SELECT 1 FROM class_work_files w WHERE w.file_id = class_files.id)`;
+    const loose = `FROM class_files WHERE created_at < ? AND ${LOOSE}`;
     const paths = (prep(this.db).sql(`SELECT path ${loose} AND path IS NOT NULL`).all(before) as { path: string }[]).map((r) => r.path);
     prep(this.db).sql(`DELETE ${loose}`).run(before);
     return paths;
@@ -1010,8 +1004,7 @@ export class ClassStore {
 
   /** Removes one file that belongs to nothing any more; its stored name, when it had one. */
   dropFileIfLoose(id: string): string | null {
-    const loose = `FROM class_files WHERE id = ? AND assignment_id IS NULL AND post_id IS NULL AND own_task_id IS NULL
-      AND NOT EXISTS (SELECT 1 FROM class_work_files w WHERE w.file_id = class_files.id)`;
+    const loose = `FROM class_files WHERE id = ? AND ${LOOSE}`;
     const row = prep(this.db).sql(`SELECT path ${loose}`).get(id) as { path: string | null } | undefined;
     if (!row) return null;
     prep(this.db).sql(`DELETE ${loose}`).run(id);

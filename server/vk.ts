@@ -14,6 +14,7 @@ import {
   sessionOf,
   signIn,
   text,
+  withSession,
   type Services,
   type VkSettings,
 } from './accounts';
@@ -155,11 +156,8 @@ register('account/vk-register', (ctx) => {
   return signIn(ctx, s, user, b.device, true, 201, true);
 });
 
-register('account/vk-unlink', (ctx) => {
-  const s = servicesOf(ctx.db);
-  const session = sessionOf(ctx);
-  if (!session) return EXPIRED();
+register('account/vk-unlink', withSession((ctx, s, session) => {
   if (!session.user.email) return fail(400, 'Без почты ВКонтакте — единственный способ входа; сначала добавьте почту.', 'vk_only');
   s.store.setVk(session.user.id, null);
   return { status: 200, body: {} };
-});
+}));

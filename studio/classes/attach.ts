@@ -4,6 +4,7 @@
 import { button, esc } from '../core/markup';
 import { fromBase64 } from '../core/base64';
 import { messageOf } from '../core/text';
+import { marked } from './dom';
 import { sizeText } from './format';
 import {
   ACCEPT,
@@ -80,11 +81,7 @@ export function makeAttach(deps: PageDeps) {
   }
 
   function fillSlots(id: string, markup: string): void {
-    const doc = deps.doc();
-    if (!doc) return;
-    for (const el of Array.from(doc.querySelectorAll('[data-file-slot]'))) {
-      if (el.getAttribute('data-file-slot') === id) el.innerHTML = markup;
-    }
+    for (const el of marked(deps.doc(), 'data-file-slot', id)) el.innerHTML = markup;
   }
 
   function media(files: readonly ClassFile[] | undefined): string {

@@ -5,6 +5,7 @@
 import { attachModule } from './attach-api';
 import { MAX_FILES } from './attach-core';
 import type { ClassesCore } from './context';
+import { marked } from './dom';
 import { clickHooks } from './hooks';
 import { findWork } from './state';
 import type { ClassFile, Submission } from './types';
@@ -44,10 +45,7 @@ export function box(c: ClassesCore, key: string): string {
 }
 
 function redrawBox(c: ClassesCore, key: string, doc: Document | null): void {
-  if (!doc) return;
-  for (const el of Array.from(doc.querySelectorAll('[data-attach-box]'))) {
-    if (el.getAttribute('data-attach-box') === key) el.innerHTML = inner(c, key);
-  }
+  for (const el of marked(doc, 'data-attach-box', key)) el.innerHTML = inner(c, key);
 }
 
 function docOf(el: Element | null): Document | null {
@@ -71,9 +69,7 @@ export async function addFile(c: ClassesCore, key: string, el: Element | null): 
       // A changed answer waits for the teacher again.
       subs[taskId] = { ...old, teacherScore: null, comment: '', files: [...(old.files ?? []), file] };
       redrawBox(c, key, doc);
-      for (const line of Array.from(doc?.querySelectorAll('[data-save-state]') ?? [])) {
-        if (line.getAttribute('data-save-state') === taskId) line.textContent = 'Сохранено';
-      }
+      for (const line of marked(doc, 'data-save-state', taskId)) line.textContent = 'Сохранено';
     });
     return;
   }

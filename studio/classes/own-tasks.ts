@@ -12,10 +12,6 @@ import { askGiven, loadOwn } from './authoring';
 import { basketBar, basketButton } from './tools';
 import type { OwnTaskRecord } from './types';
 
-function list(c: ClassesCore): OwnTaskRecord[] | null {
-  return c.state.own;
-}
-
 function editingId(c: ClassesCore): string {
   return c.state.editing ?? '';
 }
@@ -27,7 +23,7 @@ export function ownOrder(tasks: readonly OwnTaskRecord[], given: ReadonlySet<str
 
 function form(c: ClassesCore): string {
   const id = editingId(c);
-  const t = id ? list(c)?.find((x) => x.id === id) : undefined;
+  const t = id ? c.state.own?.find((x) => x.id === id) : undefined;
   const v = (name: keyof OwnTaskRecord) => c.esc(t ? String(t[name] ?? '') : '');
   return (
     `<form id="ownTaskForm" class="panel" data-id="${c.esc(t ? t.id : '')}"><h2>${t ? 'Изменить задание' : 'Новое задание'}</h2>` +
@@ -61,7 +57,7 @@ function panel(c: ClassesCore, t: OwnTaskRecord, given: boolean): string {
 export function ownPage(c: ClassesCore): string {
   const head = c.back() + basketBar(c);
   if (c.role() === 'student') return c.shell('Мои задания', '', head + `<section class="panel"><p>Свои задания создаёт аккаунт учителя.</p></section>`);
-  const tasks = list(c);
+  const tasks = c.state.own;
   if (tasks === null) c.fetch(() => loadOwn(c));
   let body = head + c.statusLine() + form(c);
   if (tasks) {
@@ -85,7 +81,7 @@ function save(c: ClassesCore, f: HTMLFormElement): Promise<unknown> {
   if (id) body.id = id;
   return c.framed(f, async () => {
     const saved = (await c.call('/api/class/task-save', body)) as unknown as OwnTaskRecord;
-    const tasks = list(c) ?? [];
+    const tasks = c.state.own ?? [];
     const at = tasks.findIndex((t) => t.id === saved.id);
     if (at >= 0) tasks[at] = saved;
     else tasks.unshift(saved);
@@ -100,7 +96,7 @@ export function register(): void {
   pageHooks.own = (c) => ownPage(c);
   submitHooks['ownTaskForm'] = (c, f) => save(c, f);
   clickHooks['data-own-edit'] = (c, id) => {
-    const t = list(c)?.find((x) => x.id === id);
+    const t = c.state.own?.find((x) => x.id === id);
     if (!t) return;
     c.state.editing = id;
     beginOwnEdit(c, t.files);
@@ -115,7 +111,7 @@ export function register(): void {
   clickHooks['data-own-delete'] = async (c, id) => {
     if (!(await c.confirm('Удалить задание? В уже заданных работах оно останется.'))) return;
     await c.call('/api/class/task-delete', { id });
-    c.state.own = (list(c) ?? []).filter((t) => t.id !== id);
+    c.state.own = (c.state.own ?? []).filter((t) => t.id !== id);
     const user = c.userId();
     writeBasket(c.stores.device, user, readBasket(c.stores.device, user).filter((x) => x !== id));
     if (editingId(c) === id) {

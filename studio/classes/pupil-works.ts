@@ -8,6 +8,7 @@ import { attachModule } from './attach-api';
 import { box } from './boxes';
 import type { ClassesCore } from './context';
 import { fieldOf } from './context';
+import { marked } from './dom';
 import { KEYS, readJSON, writeJSON } from './device';
 import { momentOf, spacedNumber, workLink } from './format';
 import { changeHooks, clickHooks, pageHooks, submitHooks } from './hooks';
@@ -146,6 +147,12 @@ export function closed(c: ClassesCore, task: ClassTask): boolean {
   if (ctx?.help) return false;
   const l = limit(c, task.id);
   return !!l && !longKind(task) && l.sub?.correct !== true && l.left > 0;
+}
+
+/** The teacher's solution of an own task, folded; nothing when it has none. */
+function ownSolution(task: ClassTask): string {
+  const steps = task.steps ?? [];
+  return steps.length ? `<details class="own-solution"><summary>Решение учителя</summary><div>${steps.join('')}</div></details>` : '';
 }
 
 // ---- small pieces ---------------------------------------------------------------------------
@@ -317,8 +324,7 @@ function ownPanel(c: ClassesCore, w: Assignment, task: ClassTask, place: number)
   if (long) out += answerBox(c, w.id, task.id);
   if (s) {
     if (task.answer) out += `<p>Верный ответ: <b>${c.esc(task.answer)}</b></p>`;
-    const steps = task.steps ?? [];
-    if (steps.length) out += `<details class="own-solution"><summary>Решение учителя</summary><div>${steps.join('')}</div></details>`;
+    out += ownSolution(task);
   }
   return out + comment(c, s) + '</section>';
 }
@@ -367,10 +373,7 @@ function testPage(c: ClassesCore, view: ClassView, w: Assignment): string {
 }
 
 function savedLine(taskId: string, text: string): void {
-  const doc = typeof document === 'undefined' ? null : document;
-  for (const el of Array.from(doc?.querySelectorAll('[data-work-saved]') ?? [])) {
-    if (el.getAttribute('data-work-saved') === taskId) el.textContent = text;
-  }
+  for (const el of marked(typeof document === 'undefined' ? null : document, 'data-work-saved', taskId)) el.textContent = text;
 }
 
 function failedLine(taskId: string, err: unknown): void {
@@ -588,7 +591,7 @@ function resultsPage(c: ClassesCore, view: ClassView, w: Assignment): string {
     if (files.length) sec += `<p>Файлы к ответу</p>${attachModule()?.list(files) ?? ''}`;
     if (task.own) {
       sec += `<div class="statement">${ownStatement(c, task)}</div>${attachModule()?.list(task.files ?? []) ?? ''}`;
-      if (!again && task.steps?.length) sec += `<details class="own-solution"><summary>Решение учителя</summary><div>${task.steps.join('')}</div></details>`;
+      if (!again) sec += ownSolution(task);
     } else if (!again && !longKind(task) && task.answer) {
       sec += `<p>Верный ответ: <b>${c.esc(c.answerShown(task.answer))}</b></p>`;
     }

@@ -2,7 +2,7 @@
 // class, its tries form, printing and deleting it.
 
 import { options } from '../core/markup';
-import { HELP_CHOICES, TASK_TRIES_CHOICES, TRIES_CHOICES } from './authoring-rules';
+import { DUE_PASSED, HELP_CHOICES, TASK_TRIES_CHOICES, TRIES_CHOICES, localSeconds } from './authoring-rules';
 import type { ClassesCore } from './context';
 import { fieldOf } from './context';
 import { clickHooks, submitHooks } from './hooks';
@@ -65,10 +65,9 @@ export function copyBody(
   else body.taskIds = w.taskIds ?? [];
   for (const k of ['minutes', 'grades', 'exam', 'tries', 'taskTries', 'help'] as const) if (w[k] !== undefined && w[k] !== null) body[k] = w[k];
   if (form.due) {
-    const at = new Date(form.due).getTime();
-    if (!Number.isFinite(at)) throw new Error('Проверьте срок сдачи.');
-    const due = Math.floor(at / 1000);
-    if (due < nowSec) throw new Error('Срок сдачи уже прошёл.');
+    const due = localSeconds(form.due);
+    if (due === null) throw new Error('Проверьте срок сдачи.');
+    if (due < nowSec) throw new Error(DUE_PASSED);
     body.dueAt = due;
   } else body.dueAt = null;
   body.notify = form.notify;

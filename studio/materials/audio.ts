@@ -8,7 +8,7 @@ import type { NativeBridge } from '../core/bridge';
 import { bridgeReply, hasOp, nativeBridge } from '../core/bridge';
 import { esc } from '../core/markup';
 import { messageOf } from '../core/text';
-import { isNetwork, kindOf, langOf, listening, parts, phrases, split, voiceOf, type Phrase, type TaskText, type VoiceLike } from './listening';
+import { isNetwork, kindOf, langOf, listening, parts, phrases, recordParts, split, voiceOf, type Phrase, type TaskText, type VoiceLike } from './listening';
 
 export const FAILED_NOTE =
   'Голос устройства не запустился, поэтому запись показана текстом. Проверьте звук или откройте задание в другом браузере.';
@@ -295,7 +295,7 @@ export function createAudio(env: AudioEnv = defaultEnv) {
     if (!kind || !mayHaveVoice(lang)) return text(task?.statement);
     const id = String(task.id);
     const { head, record, rest } = split(task);
-    const list = parts(task);
+    const list = recordParts(record);
     const foreign = kind === 'foreign';
     const partButtons =
       list.length > 1

@@ -68,7 +68,11 @@ const plainOf = (markup: string): string =>
   markup.replace(/<[^>]*>/g, ' ').replace(/&amp;/g, '&').replace(/\s+/g, ' ').trim();
 
 export function parts(task: TaskText): RecordPart[] {
-  const record = split(task).record;
+  return recordParts(split(task).record);
+}
+
+/** The parts of a recording already split from its statement: each italic block, with the letter before it. */
+export function recordParts(record: string): RecordPart[] {
   const out: RecordPart[] = [];
   const block = /<i>([\s\S]*?)<\/i>/gi;
   let last = 0;

@@ -220,8 +220,7 @@ function ownForPupil(rec: OwnRecord, show: boolean): Record<string, unknown> {
 }
 
 /** The pupil's copy of a work: his tasks, his answers, his tries; nothing of other pupils. */
-export function pupilCopy(env: ClassEnv, row: AssignmentRow, userId: string, data: ClassWorkData, now: number): Record<string, unknown> {
-  const spec = specOf(row);
+export function pupilCopy(env: ClassEnv, row: AssignmentRow, userId: string, data: ClassWorkData, now: number, spec = specOf(row)): Record<string, unknown> {
   const attempt = data.attempts.get(row.id)?.get(userId);
   const ids = idsFor(spec, attempt, userId);
   const mine = data.subs.get(row.id)?.get(userId) ?? new Map<string, Submission>();

@@ -166,14 +166,16 @@ export function classView(env: ClassEnv, user: UserRow, classId: unknown, now: n
       assignments: rows.map((r) => teacherCopy(r, data)),
     };
   }
-  const mine = rows.filter((r) => setTo(specOf(r), user.id) && (cls.kind !== 'open' || data.attempts.get(r.id)?.has(user.id)));
+  const mine = rows
+    .map((r) => ({ r, spec: specOf(r) }))
+    .filter(({ r, spec }) => setTo(spec, user.id) && (cls.kind !== 'open' || data.attempts.get(r.id)?.has(user.id)));
   return {
     class: head,
     members: [],
     invites: [],
     declined: 0,
     posts,
-    assignments: mine.map((r) => pupilCopy(env, r, user.id, data, now)),
+    assignments: mine.map(({ r, spec }) => pupilCopy(env, r, user.id, data, now, spec)),
   };
 }
 

@@ -47,7 +47,7 @@ function remembered(session: Session): boolean {
 }
 
 /** The account's password, checked with a limit on wrong guesses; null when it matched. */
-async function checkPassword(s: Services, user: UserRow, given: unknown): Promise<ApiReply | null> {
+export async function checkPassword(s: Services, user: UserRow, given: unknown): Promise<ApiReply | null> {
   const bucket = 'password:' + user.id;
   if (reached(s, bucket, PASSWORD_TRIES)) return fail(429, M.tooMany, 'too_many');
   const ok = typeof given === 'string' && given.length <= 200 && (await verifyPassword(given, user.password_hash));

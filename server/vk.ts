@@ -21,8 +21,8 @@ import {
   type Services,
   type VkSettings,
 } from './accounts';
-import { offerMerge } from './account-flows';
-import { randomDataKey, randomHexId, randomToken, tokenHash, verifyPassword } from './security';
+import { checkPassword, offerMerge } from './account-flows';
+import { randomDataKey, randomHexId, randomToken, tokenHash } from './security';
 import type { UserRow } from './store';
 
 const STATE_LIFE = 10 * 60;
@@ -82,9 +82,10 @@ register('account/vk-start', async (ctx) => {
   if (ctx.body.link === true) {
     const session = sessionOf(ctx);
     if (!session) return EXPIRED();
-    const pass = ctx.body.password;
-    const ok = !!session.user.password_hash && typeof pass === 'string' && pass.length <= 200 && (await verifyPassword(pass, session.user.password_hash));
-    if (!ok) return fail(403, 'Неверный пароль.', 'bad_password');
+    // Linking asks for the password, so it counts wrong guesses like every other password check.
+    if (!session.user.password_hash) return fail(403, 'Неверный пароль.', 'bad_password');
+    const wrong = await checkPassword(s, session.user, ctx.body.password);
+    if (wrong) return wrong;
     linkUser = session.user.id;
   }
   if (limited(s, 'vk-start:' + clientOf(ctx.req, s), STARTS_PER_CLIENT)) return fail(429, 'Слишком много попыток. Попробуйте через час.', 'too_many');

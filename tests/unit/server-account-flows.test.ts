@@ -269,6 +269,14 @@ describe('VK ID', () => {
     expect(Object.keys((await viaVk('6001')).body)).toEqual(['ticket']);
   });
 
+  test('linking a page counts wrong passwords with the account\'s other password checks', async () => {
+    const a = await account();
+    for (let i = 0; i < 10; i++) expect((await call('/api/account/vk-start', { link: true, password: 'wrong ' + i }, a.token)).body.code).toBe('bad_password');
+    // The eleventh try is refused before the password is looked at, the right one included.
+    const held = await call('/api/account/vk-start', { link: true, password: a.password }, a.token);
+    expect([held.status, held.body.code]).toEqual([429, 'too_many']);
+  });
+
   test('a ticket waiting during an e-mail sign-in links the page to that account', async () => {
     const a = await account();
     const first = await viaVk('6501');
